@@ -1,0 +1,185 @@
+import { reactive } from 'vue';
+import type { AppContext } from './context';
+
+export type Role = 'boaters' | 'marinas' | string;
+
+export interface HomeAddress {
+  address_line1?: string;
+  address_line2?: string;
+  city?: string;
+  state?: string;
+  state_other?: string;
+  zip?: string;
+  country?: string;
+  isBillingAddress?: boolean;
+  [field: string]: unknown;
+}
+
+export interface AccountUser {
+  _id?: string;
+  name?: string;
+  email?: string;
+  emailConfirmed?: boolean;
+  selectedBoat?: string;
+  profileCreated?: boolean;
+  updatedAt?: string;
+  first_name?: string;
+  last_name?: string;
+  phone?: string;
+  home_address?: string;
+  address?: HomeAddress;
+  [field: string]: unknown;
+}
+
+export interface AuthToken {
+  token: string;
+  expiresAt?: string;
+  role: Role;
+}
+
+/** The authenticated-user record: empty (no fields) when nobody is signed in. */
+export interface AuthRecord {
+  user?: AccountUser;
+  auth?: AuthToken;
+}
+
+export const AUTH_STORAGE_KEY = 'authenticated_user';
+export const MARINA_PROFILE_STORAGE_KEY = 'marinaProfileInProgress';
+
+export type LoginCompletion = (record: AuthRecord | undefined, error?: string) => void;
+export type RegisterCompletion = (record: AuthRecord | undefined, error?: unknown) => void;
+
+function parseRecord(text: string | null): Partial<AuthRecord> {
+  if (!text) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as AuthRecord) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Owns the one authenticated-user record of the run, persisted on the device. */
+export class Auth {
+  private readonly record: AuthRecord = reactive({});
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /** Reads the stored record; an absent, unreadable or null text gives an empty record. */
+  restore(): void {
+    this.replaceContent(parseRecord(this.ctx.platform.storage.getItem(AUTH_STORAGE_KEY)));
+  }
+
+  currentUser(): AuthRecord {
+    return this.record;
+  }
+
+  login(credentials: { email?: string; password?: string }, completion: LoginCompletion): void {
+    void this.ctx.platform.http
+      .send({
+        method: 'POST',
+        url: this.ctx.appConfig.serverURI + 'signin',
+        json: { email: credentials.email, password: credentials.password },
+      })
+      .then((response) => {
+        if (!response.ok) {
+          completion(undefined, loginFailureText(response.status));
+          return;
+        }
+        this.replaceContent(response.body as AuthRecord);
+        this.persist();
+        const user = this.record.user ?? {};
+        const profile = { name: user.name, email: user.email };
+        this.ctx.platform.analytics.identify(String(user._id ?? ''), profile);
+        this.ctx.platform.analytics.track('User logged in', profile);
+        completion(this.record);
+      });
+  }
+
+  registerUser(
+    user: Record<string, unknown>,
+    userType: 'boaters' | 'marinas',
+    completion: RegisterCompletion,
+  ): void {
+    void this.ctx.platform.http
+      .send({ method: 'POST', url: this.ctx.appConfig.serverURI + 'signup/' + userType, json: user })
+      .then((response) => {
+        if (!response.ok) {
+          completion(undefined, response.status === 0 ? undefined : (response.body ?? undefined));
+          return;
+        }
+        const answer = response.body as AuthRecord;
+        this.ctx.platform.analytics.track(userType + ' user registered', {
+          name: answer?.user?.name,
+          email: answer?.user?.email,
+        });
+        this.replaceContent(answer);
+        this.persist();
+        completion(this.record);
+      });
+  }
+
+  logout(completion?: () => void): void {
+    this.ctx.events.emit('logout');
+    this.replaceContent({});
+    this.ctx.platform.storage.setItem(AUTH_STORAGE_KEY, 'null');
+    completion?.();
+  }
+
+  attemptAutoLogin(): boolean {
+    const { user, auth } = this.record;
+    if (!user || !auth) return false;
+    const expires = auth.expiresAt ? Date.parse(auth.expiresAt) : NaN;
+    if (!(expires > this.ctx.platform.clock.now())) {
+      this.ctx.platform.logger.log('Auth token expired');
+      return false;
+    }
+    const profile = { name: user.name, email: user.email };
+    this.ctx.platform.analytics.identify(String(user._id ?? ''), profile);
+    this.ctx.platform.analytics.track('User auto-logged in', profile);
+    const nav = this.ctx.nav;
+    nav.clearHistoryForNext();
+    if (auth.role === 'marinas') {
+      if (user.profileCreated || user.updatedAt !== undefined) {
+        void nav.goPath('/marina/slips');
+      } else {
+        const stored = this.ctx.platform.storage.getItem(MARINA_PROFILE_STORAGE_KEY);
+        if (stored !== null) {
+          let profile: unknown = undefined;
+          try {
+            profile = JSON.parse(stored) ?? undefined;
+          } catch {
+            profile = undefined;
+          }
+          this.ctx.dataStore.store('marinaProfile', profile);
+        }
+        void nav.go('marina_create_profile', { page: 0 });
+      }
+    } else {
+      void nav.goPath('/boater');
+    }
+    return true;
+  }
+
+  updateUser(fields: Record<string, unknown>): void {
+    if (!this.record.user) this.record.user = {};
+    Object.assign(this.record.user, fields);
+    this.persist();
+  }
+
+  private replaceContent(next: Partial<AuthRecord> | null | undefined): void {
+    const target = this.record as Record<string, unknown>;
+    for (const key of Object.keys(target)) delete target[key];
+    if (next && typeof next === 'object') Object.assign(target, next);
+  }
+
+  private persist(): void {
+    this.ctx.platform.storage.setItem(AUTH_STORAGE_KEY, JSON.stringify(this.record));
+  }
+}
+
+export function loginFailureText(status: number): string {
+  if (status === 401) return 'Failed to login. Password is incorrect for the given username.';
+  if (status === 0) return "Failed to login. Can't connect to server.";
+  return 'Failed to login. Error ' + status;
+}

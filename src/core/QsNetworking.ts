@@ -1,0 +1,182 @@
+import type { AppContext } from './context';
+import type { HttpMethod, HttpRequest, HttpResponse, MultipartPart } from './platform/types';
+
+export type SuccessCallback = (result: unknown) => void;
+export type ErrorCallback = (error: unknown) => void;
+
+export const VERSION_CHECK_INTERVAL = 60 * 60 * 1000;
+
+/** An empty failure body: nothing, an empty text or an empty record. */
+function isEmptyError(error: unknown): boolean {
+  if (error === undefined || error === null || error === '') return true;
+  return typeof error === 'object' && !Array.isArray(error) && Object.keys(error as object).length === 0;
+}
+
+/**
+ * The signed-in user's way to the server: adds the token, checks at most hourly that
+ * the server still accepts this version, turns failures into one error value and signs
+ * the user out on a 401.
+ */
+export class QsNetworking {
+  lastVersionCheck: number | undefined = undefined;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  get(path: string, success?: SuccessCallback, error?: ErrorCallback): void {
+    this.request('GET', path, undefined, success, error);
+  }
+
+  delete(path: string, success?: SuccessCallback, error?: ErrorCallback): void {
+    this.request('DELETE', path, undefined, success, error);
+  }
+
+  post(path: string, body: unknown, success?: SuccessCallback, error?: ErrorCallback): void {
+    this.request('POST', path, body, success, error);
+  }
+
+  put(path: string, body: unknown, success?: SuccessCallback, error?: ErrorCallback): void {
+    this.request('PUT', path, body, success, error);
+  }
+
+  /** The signed-in token, or undefined when nobody is signed in. */
+  token(): string | undefined {
+    const record = this.ctx.auth.currentUser();
+    const token = record.auth?.token;
+    return typeof token === 'string' && token !== '' ? token : undefined;
+  }
+
+  /** Headers of a direct request: the token when someone is signed in. */
+  authHeaders(): Record<string, string> {
+    const token = this.token();
+    return token ? { 'x-auth-token': token } : {};
+  }
+
+  /** Sends a request directly: same base address and token header, none of the request flow. */
+  direct(
+    method: HttpMethod,
+    path: string,
+    body?: Omit<HttpRequest, 'method' | 'url'>,
+  ): Promise<HttpResponse> {
+    return this.ctx.platform.http.send({
+      method,
+      url: this.ctx.appConfig.serverURI + path,
+      ...body,
+      headers: { ...this.authHeaders(), ...(body?.headers ?? {}) },
+    });
+  }
+
+  private request(
+    method: HttpMethod,
+    path: string,
+    body: unknown,
+    success?: SuccessCallback,
+    error?: ErrorCallback,
+  ): void {
+    this.checkVersion(() => {
+      const cleanPath = path.startsWith('/') ? path.slice(1) : path;
+      const token = this.token();
+      if (!token) {
+        void this.ctx.nav.go('authHome');
+        return;
+      }
+      const request: HttpRequest = {
+        method,
+        url: this.ctx.appConfig.serverURI + cleanPath,
+        headers: { 'x-auth-token': token },
+      };
+      if (method === 'POST' || method === 'PUT') request.json = body ?? {};
+      void this.ctx.platform.http.send(request).then((response) => {
+        if (response.ok) success?.(response.body);
+        else this.handleError(response.body, response.status, error);
+      });
+    });
+  }
+
+  handleError(errorBody: unknown, status: number, error?: ErrorCallback): void {
+    this.ctx.platform.logger.log(
+      'NETWORK REQUEST FAILED (' + status + '):' + JSON.stringify(errorBody ?? null),
+    );
+    const finish = () => error?.(isEmptyError(errorBody) ? 'Connection error' : errorBody);
+    if (status === 401) {
+      this.ctx.auth.logout(() => {
+        this.ctx.nav.clearHistoryForNext();
+        void this.ctx.nav.go('authHome');
+        finish();
+      });
+      return;
+    }
+    finish();
+  }
+
+  checkVersion(continuation?: () => void): void {
+    const version = this.ctx.app.appVersion;
+    const now = this.ctx.platform.clock.now();
+    const due = this.lastVersionCheck === undefined || now - this.lastVersionCheck > VERSION_CHECK_INTERVAL;
+    if (version !== undefined && due) {
+      this.lastVersionCheck = now;
+      const log = this.ctx.platform.logger;
+      void this.ctx.platform.http
+        .send({ method: 'GET', url: this.ctx.appConfig.serverURI + 'version/' + version })
+        .then((response) => {
+          if (!response.ok) {
+            log.log(
+              'VERSION CHECK FAILED (' + response.status + '):' + JSON.stringify(response.body ?? null),
+            );
+            return;
+          }
+          log.log('VERSION CHECK: ' + JSON.stringify(response.body ?? null));
+          const allowed = (response.body as { allowedVersion?: unknown } | null)?.allowedVersion;
+          if (!allowed) {
+            this.ctx.nav.clearHistoryForNext();
+            void this.ctx.nav.go('oldVersion');
+          }
+        });
+    }
+    continuation?.();
+  }
+
+  uploadPhoto(file: Blob, path: string, success?: SuccessCallback, error?: ErrorCallback): void {
+    this.upload('POST', path, [{ name: 'file', file, filename: fileName(file) }], success, error);
+  }
+
+  uploadMulti(
+    method: 'POST' | 'PUT',
+    file: Blob | null | undefined,
+    fieldName: string,
+    recordJson: string,
+    path: string,
+    success?: SuccessCallback,
+    error?: ErrorCallback,
+  ): void {
+    const parts: MultipartPart[] = [];
+    if (file) parts.push({ name: 'photo', file, filename: fileName(file) });
+    parts.push({ name: fieldName, value: recordJson });
+    this.upload(method, path, parts, success, error);
+  }
+
+  private upload(
+    method: 'POST' | 'PUT',
+    path: string,
+    parts: MultipartPart[],
+    success?: SuccessCallback,
+    error?: ErrorCallback,
+  ): void {
+    void this.ctx.platform.http
+      .send({
+        method,
+        url: this.ctx.appConfig.serverURI + path,
+        headers: this.authHeaders(),
+        multipart: parts,
+      })
+      .then((response) => {
+        if (response.ok) success?.(response.body);
+        else error?.(response.body);
+      });
+  }
+}
+
+function fileName(file: Blob): string {
+  return 'name' in file && typeof (file as File).name === 'string' && (file as File).name
+    ? (file as File).name
+    : 'photo.jpg';
+}

@@ -1,0 +1,28 @@
+import { markRaw } from 'vue';
+import type { Settings } from './config';
+import { createContext, type AppContext } from './context';
+import { Navigator } from './navigator';
+import type { Platform } from './platform/types';
+import { placeholderLoader, screenLoaders } from './routes';
+import { FALLBACK_STATE, type ScreenLoader, type StateName } from './screens';
+import { runStartup } from './startup';
+
+export interface Booted {
+  ctx: AppContext;
+  nav: Navigator;
+}
+
+/** Builds the navigator and the context, runs the start-up steps and opens the first screen. */
+export function boot(
+  settings: Settings,
+  platform: Platform,
+  loaders: Partial<Record<StateName, ScreenLoader>> = screenLoaders,
+): Booted {
+  const nav = markRaw(new Navigator(loaders, placeholderLoader, platform.location));
+  const ctx = createContext(settings, platform, nav);
+  nav.attach(ctx);
+  runStartup(ctx);
+  // The app always opens on the start screen; it signs a stored user in from there.
+  void nav.go(FALLBACK_STATE, {}, { replace: true });
+  return { ctx, nav };
+}

@@ -1,0 +1,49 @@
+/**
+ * App-wide named broadcasts. Every listener of an event hears it, in the order the
+ * listeners were added; a listener can stop listening with the function `on` returns.
+ */
+export interface AppEventMap {
+  logout: void;
+  UpdateBoaterAddress: unknown;
+  activateBlur: void;
+  deactivateBlur: void;
+  toggleMenu: void;
+  rightMenuButtonClicked: void;
+  UpdateSelectedBoatData: unknown;
+  ShowCustomDataFields: unknown;
+  updateAutocompleteResults: unknown;
+  filtersUpdated: unknown;
+  disableAllInputs: void;
+  enableAllInputs: void;
+}
+
+export type AppEventName = keyof AppEventMap;
+
+type Listener<E extends AppEventName> = (payload: AppEventMap[E]) => void;
+
+export class AppEvents {
+  private listeners = new Map<AppEventName, Set<Listener<AppEventName>>>();
+
+  on<E extends AppEventName>(event: E, listener: Listener<E>): () => void {
+    let set = this.listeners.get(event);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(event, set);
+    }
+    set.add(listener as Listener<AppEventName>);
+    return () => set.delete(listener as Listener<AppEventName>);
+  }
+
+  emit<E extends AppEventName>(
+    event: E,
+    ...payload: AppEventMap[E] extends void ? [] : [AppEventMap[E]]
+  ): void {
+    const set = this.listeners.get(event);
+    if (!set) return;
+    for (const listener of [...set]) listener(payload[0] as AppEventMap[AppEventName]);
+  }
+
+  listenerCount(event: AppEventName): number {
+    return this.listeners.get(event)?.size ?? 0;
+  }
+}

@@ -1,0 +1,103 @@
+import type {
+  LatLng,
+  MapBounds,
+  MapEvent,
+  MapMarker,
+  MapOptions,
+  MapView,
+  Maps,
+  MarkerOptions,
+} from '../types';
+
+export class FakeMarker implements MapMarker {
+  removed = false;
+  private clickHandlers: Array<() => void> = [];
+  constructor(
+    readonly options: MarkerOptions,
+    private readonly map: FakeMapView,
+  ) {}
+  remove(): void {
+    this.removed = true;
+    this.map.markers = this.map.markers.filter((m) => m !== this);
+  }
+  onClick(handler: () => void): void {
+    this.clickHandlers.push(handler);
+  }
+  click(): void {
+    this.clickHandlers.forEach((h) => h());
+  }
+}
+
+export class FakeMapView implements MapView {
+  markers: FakeMarker[] = [];
+  infoBox: { marker: MapMarker; content: HTMLElement } | null = null;
+  destroyed = false;
+  zoom: number;
+  center: LatLng;
+  bounds: MapBounds = { northEast: { lat: 1, lng: 1 }, southWest: { lat: -1, lng: -1 } };
+  private handlers: Array<{ event: MapEvent; handler: (p?: LatLng) => void }> = [];
+
+  constructor(
+    readonly element: HTMLElement,
+    readonly options: MapOptions,
+  ) {
+    this.zoom = options.zoom;
+    this.center = { ...options.center };
+  }
+  getZoom(): number {
+    return this.zoom;
+  }
+  setZoom(zoom: number): void {
+    this.zoom = zoom;
+    this.emit('zoom_changed');
+  }
+  getCenter(): LatLng {
+    return { ...this.center };
+  }
+  setCenter(center: LatLng): void {
+    this.center = { ...center };
+    this.emit('center_changed');
+  }
+  panTo(center: LatLng): void {
+    this.setCenter(center);
+  }
+  getBounds(): MapBounds {
+    return this.bounds;
+  }
+  on(event: MapEvent, handler: (p?: LatLng) => void): () => void {
+    const entry = { event, handler };
+    this.handlers.push(entry);
+    return () => (this.handlers = this.handlers.filter((h) => h !== entry));
+  }
+  emit(event: MapEvent, position?: LatLng): void {
+    this.handlers.filter((h) => h.event === event).forEach((h) => h.handler(position));
+  }
+  /** A tap on the map; markers that take taps catch it first. */
+  tap(position: LatLng): void {
+    this.emit('click', position);
+  }
+  addMarker(options: MarkerOptions): MapMarker {
+    const marker = new FakeMarker(options, this);
+    this.markers.push(marker);
+    return marker;
+  }
+  openInfoBox(marker: MapMarker, content: HTMLElement): void {
+    this.infoBox = { marker, content };
+  }
+  closeInfoBox(): void {
+    this.infoBox = null;
+  }
+  refreshSize(): void {}
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+export class FakeMaps implements Maps {
+  readonly maps: FakeMapView[] = [];
+  createMap(element: HTMLElement, options: MapOptions): MapView {
+    const map = new FakeMapView(element, options);
+    this.maps.push(map);
+    return map;
+  }
+}

@@ -1,0 +1,141 @@
+import type {
+  Analytics,
+  AnalyticsProperties,
+  Device,
+  EmailComposer,
+  EmailMessage,
+  Geolocation,
+  LocationBar,
+  Logger,
+  PhotoPicker,
+  Position,
+  PositionError,
+  PositionOptions,
+} from '../types';
+
+export class FakeLogger implements Logger {
+  readonly lines: string[] = [];
+  log(...parts: unknown[]): void {
+    this.lines.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '));
+  }
+}
+
+export class FakeAnalytics implements Analytics {
+  readonly calls: Array<
+    | { kind: 'identify'; id: string; traits: AnalyticsProperties }
+    | { kind: 'track'; event: string; properties: AnalyticsProperties }
+  > = [];
+  identify(id: string, traits: AnalyticsProperties): void {
+    this.calls.push({ kind: 'identify', id, traits });
+  }
+  track(event: string, properties: AnalyticsProperties): void {
+    this.calls.push({ kind: 'track', event, properties });
+  }
+  get events(): string[] {
+    return this.calls.flatMap((c) => (c.kind === 'track' ? [c.event] : []));
+  }
+}
+
+export class FakeGeolocation implements Geolocation {
+  readonly requests: PositionOptions[] = [];
+  readonly pending: Array<{ resolve(p: Position): void; reject(e: PositionError): void }> = [];
+  /** When set, answers at once. */
+  answer: Position | PositionError | null = null;
+
+  getCurrentPosition(options: PositionOptions): Promise<Position> {
+    this.requests.push(options);
+    const answer = this.answer;
+    if (answer) return 'code' in answer ? Promise.reject(answer) : Promise.resolve(answer);
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+}
+
+export class FakePhotoPicker implements PhotoPicker {
+  next: File | null = null;
+  async pick(): Promise<File | null> {
+    return this.next;
+  }
+  async readAsDataURL(file: Blob): Promise<string> {
+    return `data:${file.type || 'image/jpeg'};base64,RkFLRQ==`;
+  }
+}
+
+export class FakeEmailComposer implements EmailComposer {
+  available = false;
+  readonly sent: EmailMessage[] = [];
+  async canSend(): Promise<boolean> {
+    return this.available;
+  }
+  async open(message: EmailMessage): Promise<void> {
+    this.sent.push(message);
+  }
+}
+
+export class FakeDevice implements Device {
+  isNativeApp = false;
+  version = '9.9.9';
+  splashHidden = false;
+  keyboardConfigured = false;
+  keyboardClosed = 0;
+  statusBarDefault = false;
+  blurred = 0;
+  private readyHandlers: Array<() => void> = [];
+
+  onReady(handler: () => void): void {
+    this.readyHandlers.push(handler);
+  }
+  fireReady(): void {
+    this.readyHandlers.splice(0).forEach((h) => h());
+  }
+  getAppVersion(): Promise<string> {
+    return Promise.resolve(this.version);
+  }
+  hasSplashScreen(): boolean {
+    return this.isNativeApp;
+  }
+  hideSplashScreen(): void {
+    this.splashHidden = true;
+  }
+  hasKeyboard(): boolean {
+    return this.isNativeApp;
+  }
+  configureKeyboard(): void {
+    this.keyboardConfigured = true;
+  }
+  closeKeyboard(): void {
+    this.keyboardClosed++;
+  }
+  hasStatusBar(): boolean {
+    return this.isNativeApp;
+  }
+  setStatusBarDefault(): void {
+    this.statusBarDefault = true;
+  }
+  blurActiveElement(): void {
+    this.blurred++;
+  }
+}
+
+export class FakeLocationBar implements LocationBar {
+  path = '';
+  readonly history: string[] = [];
+  private popHandler: (path: string) => void = () => undefined;
+  current(): string {
+    return this.path;
+  }
+  push(path: string): void {
+    this.path = path;
+    this.history.push(path);
+  }
+  replace(path: string): void {
+    this.path = path;
+    this.history[this.history.length - 1] = path;
+  }
+  onPop(handler: (path: string) => void): void {
+    this.popHandler = handler;
+  }
+  pop(path: string): void {
+    this.path = path;
+    this.popHandler(path);
+  }
+}

@@ -1,0 +1,32 @@
+import type { Realtime, RealtimeStatus, RealtimeSubscription } from '../types';
+
+interface FakeSubscription {
+  channel: string;
+  token: string;
+  active: boolean;
+  onMessage(message: unknown): void;
+  onStatus?(status: RealtimeStatus, error?: string): void;
+}
+
+export class FakeRealtime implements Realtime {
+  readonly subscriptions: FakeSubscription[] = [];
+
+  subscribe(
+    channel: string,
+    token: string,
+    onMessage: (message: unknown) => void,
+    onStatus?: (status: RealtimeStatus, error?: string) => void,
+  ): RealtimeSubscription {
+    const sub: FakeSubscription = { channel, token, active: true, onMessage, onStatus };
+    this.subscriptions.push(sub);
+    return { unsubscribe: () => (sub.active = false) };
+  }
+
+  active(channel?: string): FakeSubscription[] {
+    return this.subscriptions.filter((s) => s.active && (channel === undefined || s.channel === channel));
+  }
+
+  publish(channel: string, message: unknown): void {
+    this.active(channel).forEach((s) => s.onMessage(message));
+  }
+}

@@ -1,0 +1,65 @@
+import type { AppContext } from './context';
+import type { AppEventMap, AppEventName } from './events';
+
+export type RouteParams = Record<string, string>;
+
+/**
+ * Base of every screen model and overlay model. The navigator (or the overlay frame)
+ * builds the model plain, wraps it once with `reactive`, and calls the lifecycle methods
+ * through that proxy, so callbacks that capture `this` change the reactive model.
+ * Listeners and timers started through `listen`, `after` and `every` end with the model.
+ */
+export abstract class ScreenModel {
+  private disposers: Array<() => void> = [];
+  disposed = false;
+
+  constructor(
+    protected readonly ctx: AppContext,
+    readonly params: RouteParams = {},
+  ) {}
+
+  /** Runs once, right after the model is built. */
+  created(): void {}
+  /** Runs on every showing of the screen, the first one included. */
+  entered(): void {}
+  /** Runs when another screen replaces this one on display. */
+  left(): void {}
+  /** Runs once when the model is discarded. */
+  destroyed(): void {}
+
+  protected listen<E extends AppEventName>(event: E, handler: (payload: AppEventMap[E]) => void): void {
+    this.disposers.push(this.ctx.events.on(event, handler));
+  }
+
+  protected after(ms: number, handler: () => void): number {
+    const clock = this.ctx.platform.clock;
+    const handle = clock.setTimeout(() => {
+      if (!this.disposed) handler();
+    }, ms);
+    this.disposers.push(() => clock.clearTimeout(handle));
+    return handle;
+  }
+
+  protected every(ms: number, handler: () => void): number {
+    const clock = this.ctx.platform.clock;
+    const handle = clock.setInterval(() => {
+      if (!this.disposed) handler();
+    }, ms);
+    this.disposers.push(() => clock.clearInterval(handle));
+    return handle;
+  }
+
+  /** Registers clean-up work that runs when the model is discarded. */
+  protected onDispose(disposer: () => void): void {
+    this.disposers.push(disposer);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const disposer of this.disposers.splice(0)) disposer();
+    this.destroyed();
+  }
+}
+
+export type ScreenModelClass = new (ctx: AppContext, params: RouteParams) => ScreenModel;

@@ -1,0 +1,35 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+import { loadSettings } from './core/config';
+import { boot } from './core/boot';
+import { createBrowserPlatform } from './core/platform/browser';
+import AppShell from './core/shell/AppShell.vue';
+import { CONTEXT_KEY, NAVIGATOR_KEY } from './core/shell/inject';
+
+async function fetchText(url: string): Promise<string | null> {
+  try {
+    const response = await fetch(url, { cache: 'no-store' });
+    return response.ok ? await response.text() : null;
+  } catch {
+    return null;
+  }
+}
+
+async function start(): Promise<void> {
+  const settings = await loadSettings(fetchText);
+  const platform = createBrowserPlatform(settings);
+  await platform.storage.load();
+  const { ctx, nav } = boot(settings, platform);
+  const app = createApp(AppShell);
+  app.use(IonicVue, { mode: 'ios' });
+  app.provide(CONTEXT_KEY, ctx);
+  app.provide(NAVIGATOR_KEY, nav);
+  app.mount('#app');
+}
+
+void start();

@@ -1,0 +1,6 @@
+import type { AppContext } from '@/core/context';
+
+/** Placeholder until its subsystem is built. */
+export class Marina {
+  constructor(protected readonly ctx: AppContext) {}
+}
