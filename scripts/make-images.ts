@@ -52,14 +52,20 @@ function svg(w: number, h: number, body: string): string {
 
 function linear(id: string, stops: [number, string, number?][], x2 = 0, y2 = 1): string {
   const s = stops
-    .map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`)
+    .map(
+      ([o, c, a]) =>
+        `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`,
+    )
     .join('');
   return `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}">${s}</linearGradient>`;
 }
 
 function radial(id: string, stops: [number, string, number?][]): string {
   const s = stops
-    .map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`)
+    .map(
+      ([o, c, a]) =>
+        `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`,
+    )
     .join('');
   return `<radialGradient id="${id}">${s}</radialGradient>`;
 }
@@ -107,12 +113,20 @@ function ripples(
 }
 
 /** A column of broken horizontal glints under a light source. */
-function glitter(r: () => number, cx: number, yTop: number, yBottom: number, spread: number, color: string, n: number): string {
+function glitter(
+  r: () => number,
+  cx: number,
+  yTop: number,
+  yBottom: number,
+  spread: number,
+  color: string,
+  n: number,
+): string {
   let out = '';
   for (let i = 0; i < n; i++) {
     const t = r();
     const y = yTop + t * t * (yBottom - yTop);
-    const width = (spread * (0.3 + t * 1.4)) * (0.4 + r() * 0.8);
+    const width = spread * (0.3 + t * 1.4) * (0.4 + r() * 0.8);
     const x = cx + (r() - 0.5) * spread * (0.6 + t * 1.8);
     const h = 1.5 + t * 7;
     out += `<rect x="${f(x - width / 2)}" y="${f(y)}" width="${f(width)}" height="${f(h)}" rx="${f(h / 2)}" fill="${color}" opacity="${f(0.25 + r() * 0.6 * (1 - t * 0.5))}"/>`;
@@ -200,7 +214,7 @@ function dawnHarbour(): string {
     s += `<rect x="${f(x)}" y="${f(y)}" width="${f(260 + r() * 420)}" height="${f(6 + r() * 10)}" rx="8" fill="#ffc9a0" opacity="${f(0.12 + r() * 0.2)}"/>`;
   }
   // far hills
-  s += `<path d="M0 ${hz - 70}C160 ${hz - 120} 260 ${hz - 60} 420 ${hz - 80}S640 ${hz - 40} 760 ${hz - 30}L760 ${hz}L0 ${hz}Z" fill="#3b3a5c" opacity="0.8"/>`;
+  s += `<path d="M0 ${hz - 70}C160 ${hz - 120} 260 ${hz - 60} 420 ${hz - 80}S620 ${hz - 46} 700 ${hz - 30}Q760 ${hz - 14} 860 ${hz}L0 ${hz}Z" fill="#3b3a5c" opacity="0.8"/>`;
   s += `<rect y="${hz}" width="${W}" height="${H - hz}" fill="url(#sea)"/>`;
   s += glitter(r, 700, hz + 4, H, 220, '#ffd9a8', 160);
   s += ripples(r, W, hz + 4, H, 520, '#9fb9dd', '#02101e', 0.22);
@@ -219,7 +233,7 @@ function dawnHarbour(): string {
     s += `<rect x="${x}" y="${f(y - 40)}" width="22" height="${f(H - y + 40)}" rx="4" fill="#030b14"/>`;
   }
   s += shade(W, H, 0.25, 0.6);
-  s += grain(W, H, 0.5);
+  s += grain(W, H, 0.07);
   return s;
 }
 
@@ -268,7 +282,7 @@ function openSea(): string {
   s += sailboat(760, hz + 6, 0.35, '#042036', '#f4f6f8', '#dbe6f0');
   s += `<rect y="${hz - 1}" width="${W}" height="2" fill="#cfe6fb" opacity="0.6"/>`;
   s += shade(W, H, 0.2, 0.62);
-  s += grain(W, H, 0.5);
+  s += grain(W, H, 0.07);
   return s;
 }
 
@@ -337,7 +351,7 @@ function marinaMasts(): string {
     s += `<rect x="${x}" y="${f(y - 60)}" width="26" height="${f(H - y + 60)}" rx="5" fill="#01060c"/>`;
   }
   s += shade(W, H, 0.15, 0.55);
-  s += grain(W, H, 0.5);
+  s += grain(W, H, 0.07);
   return s;
 }
 
@@ -400,7 +414,7 @@ function lakeDusk(): string {
   s += `<path d="${waveLine(bx - 260, bx + 300, by + 14, 3, 60)}" stroke="#f1c6b0" stroke-width="2" stroke-opacity="0.35" fill="none"/>`;
   s += `<path d="${waveLine(bx - 200, bx + 240, by + 34, 3, 70, 1)}" stroke="#f1c6b0" stroke-width="2" stroke-opacity="0.25" fill="none"/>`;
   s += shade(W, H, 0.2, 0.58);
-  s += grain(W, H, 0.5);
+  s += grain(W, H, 0.07);
   return s;
 }
 
@@ -488,11 +502,14 @@ function marinaTile(): string {
       poly([P(x1, 3, deckY), P(x1, 120, deckY), P(x1, 120, 0.3), P(x1, 3, 0.3)], '#5c4a35'),
   });
   // finger piers and the boats between them
-  const fingers = [6, 12, 18, 24, 30, 36, 42, 48, 54];
+  const fingers = [9, 15, 21, 27, 33, 39, 45, 51, 57];
   fingers.forEach((z, i) => {
     const len = 9;
     const fw = 0.5;
-    let g = poly([P(x1, z, deckY), P(x1 + len, z, deckY), P(x1 + len, z + fw, deckY), P(x1, z + fw, deckY)], '#bfa988');
+    let g = poly(
+      [P(x1, z, deckY), P(x1 + len, z, deckY), P(x1 + len, z + fw, deckY), P(x1, z + fw, deckY)],
+      '#bfa988',
+    );
     g += poly([P(x1, z, deckY), P(x1 + len, z, deckY), P(x1 + len, z, 0.3), P(x1, z, 0.3)], '#6b563d');
     // piling at the end of each finger
     const [px, py] = P(x1 + len, z);
@@ -509,18 +526,81 @@ function marinaTile(): string {
       const bw = 1.2;
       const hullTop = 1.2;
       let b = poly(
-        [P(bx0, bz - bw, hullTop), P(bx0 + bl * 0.8, bz - bw, hullTop), P(bx0 + bl, bz, hullTop), P(bx0 + bl * 0.8, bz + bw, hullTop), P(bx0, bz + bw, hullTop)],
+        [
+          P(bx0, bz - bw, hullTop),
+          P(bx0 + bl * 0.65, bz - bw, hullTop),
+          P(bx0 + bl, bz, hullTop),
+          P(bx0 + bl * 0.65, bz + bw, hullTop),
+          P(bx0, bz + bw, hullTop),
+        ],
         '#f4f6f8',
       );
-      b += poly([P(bx0, bz - bw, hullTop), P(bx0 + bl * 0.8, bz - bw, hullTop), P(bx0 + bl, bz, hullTop), P(bx0 + bl, bz, 0), P(bx0 + bl * 0.8, bz - bw, 0), P(bx0, bz - bw, 0)], '#c9d1d9');
-      b += poly([P(bx0, bz - bw, 0.65), P(bx0 + bl * 0.8, bz - bw, 0.65), P(bx0 + bl * 0.99, bz - 0.03, 0.65), P(bx0 + bl * 0.99, bz - 0.03, 0.45), P(bx0 + bl * 0.8, bz - bw, 0.45), P(bx0, bz - bw, 0.45)], C.primary);
+      b += poly(
+        [
+          P(bx0, bz - bw, hullTop),
+          P(bx0 + bl * 0.65, bz - bw, hullTop),
+          P(bx0 + bl, bz, hullTop),
+          P(bx0 + bl * 0.92, bz, 0.1),
+          P(bx0 + bl * 0.65, bz - bw * 0.9, 0),
+          P(bx0 + 0.1, bz - bw * 0.9, 0),
+        ],
+        '#c9d1d9',
+      );
+      b += poly(
+        [
+          P(bx0, bz - bw * 0.97, 0.75),
+          P(bx0 + bl * 0.65, bz - bw * 0.97, 0.75),
+          P(bx0 + bl * 0.97, bz - 0.05, 0.8),
+          P(bx0 + bl * 0.96, bz - 0.05, 0.6),
+          P(bx0 + bl * 0.65, bz - bw * 0.95, 0.55),
+          P(bx0, bz - bw * 0.95, 0.55),
+        ],
+        C.primary,
+      );
+      // cabin block on the deck
+      b += poly(
+        [
+          P(bx0 + 1.4, bz - 0.7, hullTop),
+          P(bx0 + 4.2, bz - 0.7, hullTop),
+          P(bx0 + 4.2, bz - 0.7, 1.9),
+          P(bx0 + 1.8, bz - 0.7, 1.9),
+        ],
+        '#dbe4ee',
+      );
+      b += poly(
+        [
+          P(bx0 + 1.8, bz - 0.7, 1.9),
+          P(bx0 + 4.2, bz - 0.7, 1.9),
+          P(bx0 + 4.2, bz + 0.7, 1.9),
+          P(bx0 + 1.8, bz + 0.7, 1.9),
+        ],
+        '#f4f6f8',
+      );
+      b += poly(
+        [
+          P(bx0 + 2.6, bz - 0.71, 1.8),
+          P(bx0 + 4, bz - 0.71, 1.8),
+          P(bx0 + 4, bz - 0.71, 1.45),
+          P(bx0 + 2.3, bz - 0.71, 1.45),
+        ],
+        '#0d3a5e',
+      );
       if (i % 2 === 0) {
-        const [mx, my] = P(bx0 + bl * 0.45, bz, hullTop);
-        const [, mt] = P(bx0 + bl * 0.45, bz, 11);
-        b += `<rect x="${f(mx - 1.5)}" y="${f(mt)}" width="3" height="${f(my - mt)}" fill="#e4ecf4"/>`;
+        const [mx, my] = P(bx0 + 3, bz, 1.9);
+        const [, mt] = P(bx0 + 3, bz, 12);
+        const mw = Math.max(1.5, (fl * 0.12) / bz);
+        b += `<rect x="${f(mx - mw / 2)}" y="${f(mt)}" width="${f(mw)}" height="${f(my - mt)}" fill="#e4ecf4"/>`;
       } else {
-        b += poly([P(bx0 + 1.5, bz - 0.8, hullTop), P(bx0 + 4, bz - 0.8, hullTop), P(bx0 + 4, bz - 0.8, 2.4), P(bx0 + 2, bz - 0.8, 2.4)], '#dbe4ee');
-        b += poly([P(bx0 + 2.6, bz - 0.81, 2.2), P(bx0 + 3.8, bz - 0.81, 2.2), P(bx0 + 3.8, bz - 0.81, 1.7), P(bx0 + 2.3, bz - 0.81, 1.7)], '#0d3a5e');
+        // flybridge on the motor boats
+        b += poly(
+          [
+            P(bx0 + 2.4, bz - 0.5, 1.9),
+            P(bx0 + 3.8, bz - 0.5, 1.9),
+            P(bx0 + 3.8, bz - 0.5, 2.6),
+            P(bx0 + 2.6, bz - 0.5, 2.6),
+          ],
+          '#c9d1d9',
+        );
       }
       items.push({ z: bz - bw, svg: b });
     }
@@ -619,7 +699,8 @@ function defaultSlip(): string {
   }
   // main walkway and fingers
   s += `<rect x="0" y="24" width="300" height="38" fill="#c9d1d9"/>`;
-  for (let x = 0; x < 300; x += 14) s += `<rect x="${x}" y="24" width="2" height="38" fill="#8a96a3" opacity="0.5"/>`;
+  for (let x = 0; x < 300; x += 14)
+    s += `<rect x="${x}" y="24" width="2" height="38" fill="#8a96a3" opacity="0.5"/>`;
   for (const x of [36, 150, 264]) {
     s += `<rect x="${x - 9}" y="60" width="18" height="196" rx="2" fill="#c9d1d9"/>`;
     s += `<rect x="${x - 9}" y="60" width="18" height="4" fill="#8a96a3" opacity="0.5"/>`;
@@ -629,7 +710,7 @@ function defaultSlip(): string {
   s += `<path d="M93 232L93 132Q93 94 93 94Q70 118 68 150L68 232Q68 242 78 242L108 242Q118 242 118 232L118 150Q116 118 93 94Z" fill="#ffffff"/>`;
   s += `<path d="M93 116Q80 132 80 152L80 176L106 176L106 152Q106 132 93 116Z" fill="#c9d1d9"/>`;
   s += `<rect x="78" y="196" width="30" height="30" rx="5" fill="#379cf7" opacity="0.6"/>`;
-  s += `<path d="M68 150L56 150M118 150L140 150" stroke="#f4f6f8" stroke-width="2" stroke-dasharray="3 3"/>`;
+  s += `<path d="M70 206L45 196M116 206L141 196M76 130L45 112M110 130L141 112" stroke="#f4f6f8" stroke-width="1.5" stroke-linecap="round" opacity="0.9"/>`;
   // free slip marker
   s += `<rect x="182" y="92" width="50" height="136" rx="12" fill="none" stroke="#ffffff" stroke-width="3" stroke-dasharray="8 7" opacity="0.85"/>`;
   s += `<path d="M207 142v36M189 160h36" stroke="#ffffff" stroke-width="5" stroke-linecap="round"/>`;
@@ -649,10 +730,15 @@ const cards: Card[] = [
 ];
 
 function card(c: Card): string {
-  let s = `<defs>${linear('cg', [
-    [0, c.bg[0]],
-    [1, c.bg[1]],
-  ], 1, 1)}</defs>`;
+  let s = `<defs>${linear(
+    'cg',
+    [
+      [0, c.bg[0]],
+      [1, c.bg[1]],
+    ],
+    1,
+    1,
+  )}</defs>`;
   s += `<rect x="1" y="1" width="94" height="58" rx="7" fill="url(#cg)"/>`;
   s += `<rect x="1.5" y="1.5" width="93" height="57" rx="6.5" fill="none" stroke="#000" stroke-opacity="0.12"/>`;
   // gentle curved sheen
