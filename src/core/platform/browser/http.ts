@@ -1,0 +1,76 @@
+import type { Http, HttpRequest, HttpResponse } from '../types';
+
+export interface HttpOptions {
+  /** The fetch to use; the window's by default (tests pass a fake). */
+  fetch?: typeof fetch;
+}
+
+/** Parsed JSON when the text is JSON, else the text itself; null when empty. */
+export function parseBody(text: string): unknown {
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  const lower = name.toLowerCase();
+  return Object.keys(headers).some((key) => key.toLowerCase() === lower);
+}
+
+function buildInit(request: HttpRequest): RequestInit {
+  const headers: Record<string, string> = { ...(request.headers ?? {}) };
+  let body: BodyInit | undefined;
+  if (request.multipart) {
+    const data = new FormData();
+    for (const part of request.multipart) {
+      if ('file' in part) {
+        if (part.filename !== undefined) data.append(part.name, part.file, part.filename);
+        else data.append(part.name, part.file);
+      } else {
+        data.append(part.name, part.value);
+      }
+    }
+    body = data;
+    // The browser writes the multipart Content-Type with its boundary.
+    for (const key of Object.keys(headers)) if (key.toLowerCase() === 'content-type') delete headers[key];
+  } else if (request.form) {
+    body = new URLSearchParams(request.form).toString();
+    if (!hasHeader(headers, 'Content-Type'))
+      headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+  } else if (request.json !== undefined) {
+    body = JSON.stringify(request.json);
+    if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json';
+  }
+  // fetch refuses a body on GET; such a request goes without it.
+  if (request.method === 'GET') body = undefined;
+  return { method: request.method, headers, body };
+}
+
+/**
+ * fetch-based HTTP. Never rejects: no answer at all (network failure, refused
+ * connection, blocked request) gives status 0 with a null body. Nothing of a
+ * request or answer body is logged here.
+ */
+export function createHttp(options: HttpOptions = {}): Http {
+  const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      let response: Response;
+      try {
+        response = await doFetch(request.url, buildInit(request));
+      } catch {
+        return { status: 0, ok: false, body: null };
+      }
+      let text = '';
+      try {
+        text = await response.text();
+      } catch {
+        text = '';
+      }
+      return { status: response.status, ok: response.ok, body: parseBody(text) };
+    },
+  };
+}

@@ -1,0 +1,54 @@
+/**
+ * The platform for the browser and the installed (Capacitor) app.
+ *
+ * Start-up cost is kept small: Leaflet, the offline base-map data and the Capacitor plugins
+ * that only the installed app needs are loaded with dynamic imports when first used
+ * (`maps.ts` starts loading Leaflet right away, in the background).
+ */
+import { Capacitor } from '@capacitor/core';
+import type { Settings } from '../../config';
+import type { Platform } from '../types';
+import { createAnalytics } from './analytics';
+import { createClock } from './clock';
+import { createDevice } from './device';
+import { createEmailComposer } from './email';
+import { createGeolocation } from './geolocation';
+import { createHttp } from './http';
+import { createLocationBar } from './location';
+import { createLogger } from './logger';
+import { createMaps } from './maps';
+import { createPhotoPicker } from './photos';
+import { createPopups } from './popups';
+import { createRealtime } from './realtime';
+import { createDeviceStorage } from './storage';
+
+export { preloadMaps } from './maps';
+
+function isNative(): boolean {
+  try {
+    return Capacitor.isNativePlatform();
+  } catch {
+    return false;
+  }
+}
+
+export function createBrowserPlatform(settings: Settings): Platform {
+  const native = isNative();
+  const clock = createClock();
+  const logger = createLogger();
+  return {
+    http: createHttp(),
+    storage: createDeviceStorage({ native, logger }),
+    geolocation: createGeolocation(),
+    maps: createMaps(settings),
+    photos: createPhotoPicker(),
+    email: createEmailComposer(native),
+    realtime: createRealtime(settings, clock, { logger }),
+    analytics: createAnalytics({ analyticsURI: settings.analyticsURI, logger, clock }),
+    popups: createPopups(logger),
+    device: createDevice({ native, logger }),
+    clock,
+    logger,
+    location: createLocationBar(),
+  };
+}
