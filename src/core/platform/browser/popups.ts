@@ -10,7 +10,8 @@ import type {
   PopupHandle,
   Popups,
 } from '../types';
-import { PictureView, PopupCard } from './popup-components';
+import { PictureView } from './PictureView';
+import { PopupCard } from './PopupCard';
 import './popups.css';
 
 /** Ionic types components as a function or element; a Vue component object works all the same. */

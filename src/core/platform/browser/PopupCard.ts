@@ -1,4 +1,4 @@
-/** Small frames that the browser popups draw inside Ionic modals. */
+/** The frame of a custom popup, drawn inside an Ionic modal. */
 import { defineComponent, h, type Component, type PropType } from 'vue';
 import type { PopupButton } from '../types';
 
@@ -40,34 +40,6 @@ export const PopupCard = defineComponent({
               ),
             )
           : null,
-      ]);
-  },
-});
-
-/** A picture over the whole screen; a tap anywhere or the Close button closes it. */
-export const PictureView = defineComponent({
-  name: 'QsPictureView',
-  props: {
-    url: { type: String, required: true },
-    onClose: { type: Function as PropType<() => void>, required: true },
-  },
-  setup(props) {
-    return () =>
-      h('div', { class: 'ion-page qs-picture', onClick: () => props.onClose() }, [
-        h('img', { class: 'qs-picture-image', src: props.url, alt: '' }),
-        h(
-          'button',
-          {
-            type: 'button',
-            class: 'qs-picture-close',
-            'aria-label': 'Close',
-            onClick: (event: Event) => {
-              event.stopPropagation();
-              props.onClose();
-            },
-          },
-          'Close',
-        ),
       ]);
   },
 });
