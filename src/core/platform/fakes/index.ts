@@ -42,7 +42,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(storage: Record<string, string> = {}): FakePlatform {
   return {
     http: new FakeHttp(),
-    storage: new FakeStorage(storage),
+    storage: new FakeStorage({ ...storage }),
     geolocation: new FakeGeolocation(),
     maps: new FakeMaps(),
     photos: new FakePhotoPicker(),

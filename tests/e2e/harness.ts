@@ -1,0 +1,119 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildApp, type ServerOptions } from '../../server/app';
+
+export const DEMO_BOATER = { email: 'boater@example.com', password: 'boater123' };
+export const DEMO_MARINA = { email: 'marina@example.com', password: 'marina123' };
+export const RESULTS_DIR = resolve('test-results');
+
+export interface Stack {
+  baseURL: string;
+  apiURL: string;
+  close(): Promise<void>;
+}
+
+/** The built app and a freshly seeded local server in a temporary data folder, on a free port. */
+export async function startStack(options: Partial<ServerOptions> = {}): Promise<Stack> {
+  const distDir = resolve('dist');
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('Build the app first (npx vite build)');
+  const dataDir = mkdtempSync(join(tmpdir(), 'quay-e2e-'));
+  const app = await buildApp({ dataDir, distDir, dev: true, scryptCost: 1024, ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const baseURL = `http://127.0.0.1:${port}/`;
+  return {
+    baseURL,
+    apiURL: baseURL + 'api/',
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The system's Chromium: CHROME_PATH, or chromium on PATH. */
+export function chromePath(): string {
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROME_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromePath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and failed page scripts seen so far. */
+  errors: string[];
+}
+
+/** A phone-sized page (390 × 844, touch) on the app. */
+export async function openPhone(browser: Browser, baseURL: string): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    baseURL,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto(baseURL);
+  return { context, page, errors };
+}
+
+/** The state name of the screen on display. */
+export function currentScreen(page: Page) {
+  return page.locator('.qs-view-current').first();
+}
+
+export async function waitForScreen(page: Page, state: string, timeout = 15000): Promise<void> {
+  await page.locator(`.qs-view-current[data-state="${state}"]`).waitFor({ state: 'visible', timeout });
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  await page.screenshot({ path: join(RESULTS_DIR, name + '.png') });
+}
+
+/** Signs in through the API, as the app would, and gives the authenticated-user record. */
+export async function signInRecord(
+  apiURL: string,
+  credentials: { email: string; password: string },
+): Promise<unknown> {
+  const response = await fetch(apiURL + 'signin', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(credentials),
+  });
+  if (!response.ok) throw new Error('sign-in failed: ' + response.status);
+  return response.json();
+}

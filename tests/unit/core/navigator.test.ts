@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import { SPLASH_DELAY_MS, runStartup } from '@/core/startup';
+import { createTestContext, RecordingModel } from '../helpers/context';
+
+function model(t: ReturnType<typeof createTestContext>) {
+  return t.nav.state.current!.model as RecordingModel;
+}
+
+describe('navigator', () => {
+  it('opens the start screen for a path that matches no route', async () => {
+    const t = createTestContext();
+    await t.nav.goPath('/no/such/place');
+    expect(t.nav.currentState).toBe('authHome');
+    await t.nav.goPath('/marina/slips');
+    expect(t.nav.currentState).toBe('marina_slips');
+  });
+
+  it.each(['map', 'card_select'] as const)('passes no parameters to %s', async (state) => {
+    const t = createTestContext();
+    await t.nav.go(state, { query: 'x', extra: 1 });
+    expect(t.nav.state.current?.params).toEqual({});
+  });
+
+  it('passes only the route pattern parameters, as text', async () => {
+    const t = createTestContext();
+    await t.nav.go('finder_results', { query: 'Annapolis, MD', days: 3, other: 'x' });
+    expect(t.nav.state.current?.params).toEqual({ query: 'Annapolis, MD', days: '3' });
+    expect(t.platform.location.path).toBe('/boater/finder/results/Annapolis%2C%20MD/3');
+  });
+
+  it('builds a new model on every visit to a rebuilt screen and discards it when left behind', async () => {
+    const t = createTestContext();
+    await t.nav.go('finder_results', { query: 'a', days: 1 });
+    const first = model(t);
+    await t.nav.go('finder_results', { query: 'a', days: 1 });
+    const second = model(t);
+    expect(second).not.toBe(first);
+    await t.nav.back();
+    expect(model(t)).toBe(first);
+    expect(second.log).toEqual(['created', 'entered', 'left', 'destroyed']);
+  });
+
+  it('keeps a cached screen model, entering it on every showing', async () => {
+    const t = createTestContext();
+    await t.nav.go('boater_menu');
+    const menu = model(t);
+    await t.nav.go('boats');
+    await t.nav.go('boater_menu');
+    expect(model(t)).toBe(menu);
+    expect(menu.log).toEqual(['created', 'entered', 'left', 'entered']);
+  });
+
+  it('gives states that share a model class their own instances', async () => {
+    const t = createTestContext();
+    await t.nav.go('boats');
+    const list = model(t);
+    await t.nav.go('boats_manager');
+    expect(model(t)).not.toBe(list);
+  });
+
+  it('rebuilds a cached screen with reload, and replaces the history entry with replace', async () => {
+    const t = createTestContext();
+    await t.nav.go('login');
+    await t.nav.go('settings');
+    const settings = model(t);
+    await t.nav.go('login');
+    await t.nav.go('settings', {}, { reload: true, replace: true });
+    expect(model(t)).not.toBe(settings);
+    expect(settings.log).toContain('destroyed');
+    expect(t.nav.state.stack.map((e) => e.def.name)).toEqual(['login', 'settings', 'settings']);
+  });
+
+  it('clears the back history for the next navigation only', async () => {
+    const t = createTestContext();
+    await t.nav.go('login');
+    await t.nav.go('boat_add', { pageId: 0 });
+    const editor = model(t);
+    t.nav.clearHistoryForNext();
+    await t.nav.go('boats');
+    expect(t.nav.hasBack(t.nav.state.current!)).toBe(false);
+    expect(editor.log).toContain('destroyed');
+    await t.nav.back();
+    expect(t.nav.currentState).toBe('boats');
+    await t.nav.go('boats_manager');
+    expect(t.nav.hasBack(t.nav.state.current!)).toBe(true);
+  });
+
+  it('discards every cached screen and the history', async () => {
+    const t = createTestContext();
+    await t.nav.go('login');
+    const login = model(t);
+    await t.nav.go('boats');
+    t.nav.clearCache();
+    t.nav.clearHistory();
+    await t.nav.go('authHome');
+    expect(login.log).toContain('destroyed');
+    expect(t.nav.state.stack).toHaveLength(1);
+    expect(t.nav.views.map((v) => v.def.name)).toEqual(['authHome']);
+    await t.nav.go('login');
+    expect(model(t)).not.toBe(login);
+  });
+
+  it('the browser back button goes back while there is a way back', async () => {
+    const t = createTestContext();
+    await t.nav.go('authHome');
+    await t.nav.go('login');
+    t.platform.location.pop('/auth');
+    await t.flush();
+    expect(t.nav.currentState).toBe('authHome');
+    t.platform.location.pop('/somewhere');
+    await t.flush();
+    expect(t.nav.currentState).toBe('authHome');
+    expect(t.platform.location.path).toBe('/auth');
+  });
+});
+
+describe('start-up', () => {
+  it('in a browser uses the built-in version at once', () => {
+    const t = createTestContext({ appVersion: undefined });
+    runStartup(t.ctx);
+    t.platform.device.fireReady();
+    expect(t.ctx.app.appVersion).toBe('1.2.3');
+    expect(t.platform.logger.lines).toContain('APP V2: 1.2.3');
+    expect(t.platform.device.keyboardConfigured).toBe(false);
+  });
+
+  it('in the phone app hides the splash 400 ms after ready and asks the platform for the version', async () => {
+    const t = createTestContext({ appVersion: undefined });
+    t.platform.device.isNativeApp = true;
+    runStartup(t.ctx);
+    t.platform.device.fireReady();
+    expect(t.platform.device.keyboardConfigured && t.platform.device.statusBarDefault).toBe(true);
+    t.platform.clock.advance(SPLASH_DELAY_MS - 1);
+    expect(t.platform.device.splashHidden).toBe(false);
+    t.platform.clock.advance(1);
+    expect(t.platform.device.splashHidden).toBe(true);
+    await t.flush();
+    expect(t.ctx.app.appVersion).toBe('9.9.9');
+    expect(t.platform.logger.lines).toContain('APP V1: 9.9.9');
+  });
+});
