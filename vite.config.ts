@@ -4,12 +4,20 @@ import { fileURLToPath, URL } from 'node:url';
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  // Pictures live in public/ and are referenced by their plain relative paths ("img/...").
+  plugins: [vue({ template: { transformAssetUrls: false } })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 900,
+    rollupOptions: {
+      treeshake: {
+        // Ionic's per-component modules only define their element when asked to;
+        // without this hint every component would land in the first bundle.
+        moduleSideEffects: (id) => !/@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
+      },
+    },
   },
   server: { port: 5173 },
 });
