@@ -1,8 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
-  appId: 'com.slipway.app',
-  appName: 'Slipway',
+  appId: 'com.quaysel.app',
+  appName: 'Quaysel',
   webDir: 'dist',
   plugins: {
     SplashScreen: { launchAutoHide: false },
