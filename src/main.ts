@@ -8,17 +8,9 @@ import './theme.css';
 import { loadSettings } from './core/config';
 import { boot } from './core/boot';
 import { createBrowserPlatform } from './core/platform/browser';
+import { fetchText } from './core/platform/browser/settingsFile';
 import AppShell from './core/shell/AppShell.vue';
 import { CONTEXT_KEY, NAVIGATOR_KEY } from './core/shell/inject';
-
-async function fetchText(url: string): Promise<string | null> {
-  try {
-    const response = await fetch(url, { cache: 'no-store' });
-    return response.ok ? await response.text() : null;
-  } catch {
-    return null;
-  }
-}
 
 async function start(): Promise<void> {
   const settings = await loadSettings(fetchText);
