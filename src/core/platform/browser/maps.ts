@@ -410,9 +410,12 @@ class LeafletMapView implements MapView {
   }
 }
 
-/** Creates maps; starts loading Leaflet at once so it is ready by the first map screen. */
+/**
+ * Creates maps; starts loading Leaflet a few seconds after start-up, once the first
+ * screen has had the network to itself, so it is ready by the first map screen.
+ */
 export function createMaps(settings: MapSettings, options: { preload?: boolean } = {}): Maps {
-  if (options.preload ?? true) preloadMaps().catch(() => undefined);
+  if (options.preload ?? true) setTimeout(() => preloadMaps().catch(() => undefined), 3000);
   return {
     createMap: (element, mapOptions) => new LeafletMapView(element, mapOptions, settings),
   };
