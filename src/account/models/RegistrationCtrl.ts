@@ -1,0 +1,243 @@
+import type { AccountUser, HomeAddress } from '@/core/Auth';
+import type { AppContext } from '@/core/context';
+import type { RouteParams } from '@/core/screenModel';
+import { ScreenModel } from '@/core/screenModel';
+import { homeAddressLine } from './homeAddress';
+import { NO_CONNECTION } from './LoginCtrl';
+
+export type RegistrationScreen = 'register' | 'register_boater' | 'register_marina' | 'settings';
+
+export const ADDRESS_OVERLAY = 'templates/boater/overlays/address';
+export const BOATER_TERMS_OVERLAY = 'templates/boater/overlays/terms';
+export const MARINA_TERMS_OVERLAY = 'templates/marina/overlays/terms';
+
+export const REGISTERING_TEXT = 'Logging in ...';
+export const UPDATING_TEXT = 'Updating profile ...';
+export const INVALID_EMAIL_MESSAGE = 'Please provide a valid email address';
+export const SHORT_PASSWORD_MESSAGE = 'The password needs to be at least 6 characters long.';
+export const SHORT_NEW_PASSWORD_MESSAGE = 'Your new password needs to be at least 6 characters long.';
+export const CONTACT_SUBJECT = 'Contact from the Quaysel App - ';
+
+const EMAIL_ERROR_START = 'email: Validator failed for path `email`';
+const PASSWORD_ERROR_START = 'password: Path `password` is invalid';
+
+/** The boater form: the account fields, the registration's password and the terms box. */
+export interface BoaterForm extends AccountUser {
+  password?: string;
+  termsAgreed?: boolean;
+}
+
+export interface MarinaForm {
+  name?: string;
+  email?: string;
+  phone?: string;
+  website?: string;
+  password?: string;
+  termsAgreed?: boolean;
+  [field: string]: unknown;
+}
+
+/** The first entry of a server error's `errors` list, when there is one. */
+function firstError(error: unknown): string | undefined {
+  const errors = error && typeof error === 'object' ? (error as { errors?: unknown }).errors : undefined;
+  const first: unknown = Array.isArray(errors) ? errors[0] : undefined;
+  return typeof first === 'string' ? first : undefined;
+}
+
+/** The message for a refused registration: one of the two mapped texts, else the server's `error`. */
+export function registrationErrorMessage(error: unknown): unknown {
+  const first = firstError(error);
+  if (first?.startsWith(EMAIL_ERROR_START)) return INVALID_EMAIL_MESSAGE;
+  if (first?.startsWith(PASSWORD_ERROR_START)) return SHORT_PASSWORD_MESSAGE;
+  if (error && typeof error === 'object') return (error as { error?: unknown }).error;
+  return error;
+}
+
+/** The message for a refused account update: the mapped password text, else the error value. */
+export function updateErrorMessage(error: unknown): unknown {
+  return firstError(error)?.startsWith(PASSWORD_ERROR_START) ? SHORT_NEW_PASSWORD_MESSAGE : error;
+}
+
+function freshBoaterForm(): BoaterForm {
+  return { address: { isBillingAddress: true, state: '', country: '' } };
+}
+
+/**
+ * One model for the role choice, the two registrations and the boater's account settings;
+ * each screen has its own instance. On the settings screen `user` is the signed-in record's
+ * own `user`, so edits show in the held record at once; the new password is kept apart and
+ * never reaches that record.
+ */
+export class RegistrationCtrl extends ScreenModel {
+  user: BoaterForm;
+  /** The settings screen's new password; sent only when typed, never stored. */
+  newPassword = '';
+  marina: MarinaForm = {};
+  showContactButton = false;
+
+  constructor(
+    ctx: AppContext,
+    params: RouteParams = {},
+    readonly screen: RegistrationScreen = 'register',
+  ) {
+    super(ctx, params);
+    this.user = freshBoaterForm();
+    if (screen === 'settings') this.bindSignedInUser();
+  }
+
+  override created(): void {
+    this.listen('UpdateBoaterAddress', (payload) => {
+      const address = (payload as { address?: HomeAddress } | undefined)?.address;
+      if (address) this.updateAddress(address);
+    });
+    void this.decideContactButton();
+  }
+
+  override entered(): void {
+    // A later sign-in replaces the held account: the settings always edit the current one.
+    if (this.screen === 'settings') this.bindSignedInUser();
+  }
+
+  // ------------------------------------------------------------ navigation
+
+  chooseBoater(): void {
+    void this.ctx.nav.go('register_boater');
+  }
+
+  chooseMarina(): void {
+    void this.ctx.nav.go('register_marina');
+  }
+
+  goToLogin(): void {
+    void this.ctx.nav.go('login');
+  }
+
+  showBoaterTerms(): void {
+    this.ctx.ui.showOverlay(BOATER_TERMS_OVERLAY);
+  }
+
+  showMarinaTerms(): void {
+    this.ctx.ui.showOverlay(MARINA_TERMS_OVERLAY);
+  }
+
+  /** A tap on "Home Address": the overlay edits this screen's address record itself. */
+  editAddress(): void {
+    if (!this.user.address) this.user.address = {};
+    this.ctx.ui.showOverlay(ADDRESS_OVERLAY, this.user.address);
+  }
+
+  // ------------------------------------------------------------ registration
+
+  registerBoater(): void {
+    this.register('boaters', this.user);
+  }
+
+  registerMarina(): void {
+    this.register('marinas', this.marina);
+  }
+
+  private register(type: 'boaters' | 'marinas', form: BoaterForm | MarinaForm): void {
+    const { assert, platform } = this.ctx;
+    if (!assert.email(form.email) || !assert.password(form.password)) return;
+    if (!(type === 'boaters' ? assert.boater(form) : assert.marina(form))) return;
+    platform.popups.showLoading(REGISTERING_TEXT);
+    this.ctx.auth.registerUser({ ...form }, type, (record, error) => {
+      platform.popups.hideLoading();
+      if (error) {
+        assert.showError(registrationErrorMessage(error));
+        return;
+      }
+      if (!record) {
+        assert.showError(NO_CONNECTION);
+        return;
+      }
+      const nav = this.ctx.nav;
+      nav.clearHistoryForNext();
+      if (type === 'boaters') void nav.go('boat_add');
+      else void nav.go('marina_create_profile', { page: 0 });
+    });
+  }
+
+  // ------------------------------------------------------------ account settings
+
+  /** The body of an account update: the fields present, the address with a first line, a typed password. */
+  accountUpdateBody(): Record<string, unknown> {
+    const body: Record<string, unknown> = {};
+    for (const field of ['first_name', 'last_name', 'email', 'phone'] as const) {
+      const value = this.user[field];
+      if (value !== undefined && value !== null) body[field] = value;
+    }
+    if (this.user.address?.address_line1) body.address = this.user.address;
+    if (this.newPassword) body.password = this.newPassword;
+    return body;
+  }
+
+  /** "SAVE" on the account screen. The typed values stay in the fields when it fails. */
+  saveAccount(): void {
+    const { assert, platform } = this.ctx;
+    if (!assert.boater(this.user)) return;
+    platform.popups.showLoading(UPDATING_TEXT);
+    this.ctx.net.put(
+      'me/profile/',
+      this.accountUpdateBody(),
+      (answer) => {
+        platform.popups.hideLoading();
+        if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
+          this.ctx.auth.updateUser(answer as Record<string, unknown>);
+        }
+        // Saved: the password field empties, so a later save does not send it again.
+        this.newPassword = '';
+      },
+      (error) => {
+        platform.popups.hideLoading();
+        assert.showError(updateErrorMessage(error));
+      },
+    );
+  }
+
+  toggleBillingAddress(): void {
+    if (!this.user.address) this.user.address = {};
+    this.user.address.isBillingAddress = !this.user.address.isBillingAddress;
+  }
+
+  get contactSubject(): string {
+    return CONTACT_SUBJECT + (this.user.first_name ?? '') + ' ' + (this.user.last_name ?? '');
+  }
+
+  /** "CONTACT US": the device's composer, to the support address. */
+  contact(): void {
+    const { email, logger } = this.ctx.platform;
+    void email
+      .open({ to: this.ctx.settings.supportEmail, subject: this.contactSubject, body: '' })
+      .then(() => logger.log('Contact e-mail composer closed'));
+  }
+
+  logOut(): void {
+    this.ctx.auth.logout(() => {
+      this.ctx.nav.clearHistoryForNext();
+      void this.ctx.nav.go('authHome', {}, { reload: true });
+    });
+  }
+
+  // ------------------------------------------------------------ address
+
+  /** "UpdateBoaterAddress": the one-line address, then the record itself. */
+  updateAddress(address: HomeAddress): void {
+    this.user.home_address = homeAddressLine(address);
+    this.user.address = address;
+  }
+
+  private bindSignedInUser(): void {
+    const held = this.ctx.auth.currentUser().user;
+    if (!held || held === this.user) return;
+    this.user = held;
+    if (held.address) held.home_address = homeAddressLine(held.address);
+  }
+
+  private async decideContactButton(): Promise<void> {
+    const { device, email } = this.ctx.platform;
+    if (!device.isNativeApp) return;
+    const canSend = await email.canSend();
+    if (!this.disposed) this.showContactButton = canSend;
+  }
+}
