@@ -1,6 +1,275 @@
+import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import type { HttpMethod, HttpRequest } from '@/core/platform/types';
+import type {
+  Boat,
+  BoatsCallback,
+  BoatsError,
+  CatalogueBoat,
+  CatalogueModel,
+  Manufacturer,
+  ModelYear,
+  SelectedBoatData,
+} from './types';
 
-/** Placeholder until its subsystem is built. */
+export type * from './types';
+
+export const CONNECTION_ERROR = 'Connection error';
+export const BOAT_NOT_FOUND = 'Boat not found';
+
+/** A failure body, or "Connection error" when it carries nothing. */
+export function boatsError(body: unknown): BoatsError {
+  if (body === undefined || body === null || body === '') return CONNECTION_ERROR;
+  if (typeof body === 'string') return body;
+  if (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length > 0)
+    return body as BoatsError;
+  return CONNECTION_ERROR;
+}
+
+/** The JSON text of a record without the named client-side fields. */
+function jsonWithout(record: Boat, fields: string[]): string {
+  const copy: Record<string, unknown> = { ...record };
+  for (const field of fields) delete copy[field];
+  return JSON.stringify(copy);
+}
+
+interface BoatsState {
+  selectedBoat: Boat | null;
+  loaded: boolean;
+}
+
+/**
+ * The boater's boats: one live list for the whole run (changed in place, never replaced),
+ * the selected boat, the catalogue look-ups and the add flow's record in progress.
+ */
 export class Boats {
-  constructor(protected readonly ctx: AppContext) {}
+  /** The boat list every screen shares. */
+  readonly boats: Boat[] = reactive([]);
+  private readonly state: BoatsState = reactive({ selectedBoat: null, loaded: false });
+  /** The add flow's record, from "Next step" until a successful add; cleared on "logout". */
+  newBoatInProgress: Boat | null = null;
+  /** Ends the event subscriptions of the most recently built boat editor. */
+  private editorRelease: (() => void) | null = null;
+  /** Counts sign-outs, so that answers to requests of an earlier user are not applied. */
+  private session = 0;
+
+  constructor(private readonly ctx: AppContext) {
+    ctx.events.on('logout', () => this.forget());
+  }
+
+  get selectedBoat(): Boat | null {
+    return this.state.selectedBoat;
+  }
+
+  get loaded(): boolean {
+    return this.state.loaded;
+  }
+
+  /** Loads the boat list (GET "me/boats" through the transport). */
+  all(callback: BoatsCallback<Boat[]>): void {
+    this.getAllBoats(callback);
+  }
+
+  getAllBoats(callback: BoatsCallback<Boat[]>): void {
+    const session = this.session;
+    this.ctx.net.get(
+      'me/boats',
+      (answer) => {
+        if (session === this.session) this.fill(Array.isArray(answer) ? (answer as Boat[]) : []);
+        callback(null, this.boats);
+      },
+      (error) => callback(boatsError(error)),
+    );
+  }
+
+  /** One boat fresh from the server; the list is not touched. */
+  get(boatId: string, callback: BoatsCallback<Boat>): void {
+    this.direct('GET', 'me/boats/' + encodeURIComponent(boatId), {}, callback);
+  }
+
+  add(boat: Boat, callback: BoatsCallback<Boat>): void {
+    boat.user_id = this.ctx.auth.currentUser().user?._id;
+    const session = this.session;
+    const done = (answer: unknown) => {
+      const added = (answer && typeof answer === 'object' ? answer : {}) as Boat;
+      let result = added;
+      if (session === this.session) {
+        this.boats.unshift(added);
+        result = this.boats[0];
+      }
+      this.ctx.platform.analytics.track('Boat added', {
+        name: added.name,
+        length: JSON.stringify(added.length ?? null),
+        beam: JSON.stringify(added.width ?? null),
+        draft: JSON.stringify(added.draft ?? null),
+      });
+      callback(null, result);
+    };
+    const failed = (error: unknown) => callback(boatsError(error));
+    const file = boat.photoForUpload;
+    if (file) {
+      this.ctx.net.uploadMulti(
+        'POST',
+        file,
+        'boat',
+        jsonWithout(boat, ['photoForUpload']),
+        'me/boats/',
+        done,
+        failed,
+      );
+      return;
+    }
+    void this.ctx.net
+      .direct('POST', 'me/boats/', { form: { boat: jsonWithout(boat, ['photoForUpload']) } })
+      .then((response) => (response.ok ? done(response.body) : failed(response.body)));
+  }
+
+  update(boat: Boat, callback: BoatsCallback<Boat>): void {
+    const hadFile = 'photoForUpload' in boat;
+    const hadPhoto = 'photo' in boat;
+    const file = boat.photoForUpload;
+    const photo = boat.photo;
+    delete boat.photoForUpload;
+    delete boat.photo;
+    const id = String(boat._id ?? '');
+    this.ctx.net.uploadMulti(
+      'PUT',
+      file ?? null,
+      'boat',
+      JSON.stringify(boat),
+      'me/boats/' + encodeURIComponent(id),
+      (answer) => {
+        const entry = this.boats.find((b) => b._id === id);
+        if (!entry) {
+          callback({ error: BOAT_NOT_FOUND });
+          return;
+        }
+        const fresh = (answer && typeof answer === 'object' ? answer : {}) as Boat;
+        const selected = entry.selected;
+        for (const field of Object.keys(entry)) delete entry[field];
+        Object.assign(entry, fresh);
+        if (selected !== undefined) entry.selected = selected;
+        callback(null, entry);
+      },
+      (error) => {
+        if (hadPhoto) boat.photo = photo;
+        if (hadFile) boat.photoForUpload = file;
+        callback(boatsError(error));
+      },
+    );
+  }
+
+  delete(boat: Boat, callback: BoatsCallback<Boat[]>): void {
+    const id = String(boat._id ?? '');
+    void this.ctx.net.direct('DELETE', 'me/boats/' + encodeURIComponent(id)).then((response) => {
+      if (!response.ok) {
+        callback(boatsError(response.body));
+        return;
+      }
+      const index = this.boats.findIndex((b) => b._id === id);
+      if (index >= 0) this.boats.splice(index, 1);
+      callback(null, this.boats);
+    });
+  }
+
+  /** Records the boat the boater sails with; the outcome shows in the flags only. */
+  select(boat: Boat): void {
+    const session = this.session;
+    this.ctx.net.put(
+      'me/profile/',
+      { selectedBoat: boat._id },
+      (answer) => {
+        if (session !== this.session) return;
+        const profile = (answer ?? {}) as { selectedBoat?: unknown };
+        this.ctx.auth.updateUser({ selectedBoat: profile.selectedBoat ?? boat._id });
+        const previous = this.state.selectedBoat;
+        if (previous) previous.selected = false;
+        boat.selected = true;
+        this.state.selectedBoat = boat;
+      },
+      (error) => this.ctx.platform.logger.log('SELECT BOAT FAILED: ' + JSON.stringify(error ?? null)),
+    );
+  }
+
+  /** Answers with the selected boat (or none), loading the list first until a load has succeeded. */
+  getSelectedBoat(callback: (boat: Boat | undefined) => void): void {
+    if (this.state.loaded) {
+      callback(this.state.selectedBoat ?? undefined);
+      return;
+    }
+    this.getAllBoats(() => callback(this.state.selectedBoat ?? undefined));
+  }
+
+  getManufacturers(callback: BoatsCallback<Manufacturer[]>): void {
+    this.direct('GET', 'me/data/manufacturers', {}, callback);
+  }
+
+  getYears(manufacturerId: string | undefined, callback: BoatsCallback<ModelYear[]>): void {
+    this.direct('POST', 'me/data/years', { json: { manufacturer_id: manufacturerId } }, callback);
+  }
+
+  getModels(
+    manufacturerId: string | undefined,
+    year: ModelYear | undefined,
+    callback: BoatsCallback<CatalogueModel[]>,
+  ): void {
+    const path =
+      'me/data/boats/' +
+      encodeURIComponent(manufacturerId ?? '') +
+      '/' +
+      encodeURIComponent(String(year ?? ''));
+    this.direct('GET', path, {}, callback);
+  }
+
+  getBoatData(selection: SelectedBoatData, callback: BoatsCallback<CatalogueBoat>): void {
+    this.direct('POST', 'me/data/boat', { json: selection }, callback);
+  }
+
+  resendConfirmationEmail(callback: (error?: BoatsError) => void): void {
+    void this.ctx.net
+      .direct('POST', 'me/resend_confirmation_email')
+      .then((response) => (response.ok ? callback() : callback(boatsError(response.body))));
+  }
+
+  /**
+   * Makes the given release function the one of the newest boat editor, ending the
+   * subscriptions of the editor built before it.
+   */
+  claimEditorEvents(release: () => void): void {
+    const previous = this.editorRelease;
+    this.editorRelease = release;
+    previous?.();
+  }
+
+  private direct<T>(
+    method: HttpMethod,
+    path: string,
+    body: Omit<HttpRequest, 'method' | 'url'>,
+    callback: BoatsCallback<T>,
+  ): void {
+    void this.ctx.net.direct(method, path, body).then((response) => {
+      if (response.ok) callback(null, response.body as T);
+      else callback(boatsError(response.body));
+    });
+  }
+
+  /** Replaces the list's contents and marks the user's selected boat. */
+  private fill(answer: Boat[]): void {
+    this.state.loaded = true;
+    this.boats.splice(0, this.boats.length, ...answer);
+    const selectedId = this.ctx.auth.currentUser().user?.selectedBoat;
+    for (const entry of this.boats) {
+      if (selectedId !== undefined && entry._id === selectedId) {
+        entry.selected = true;
+        this.state.selectedBoat = entry;
+      }
+    }
+  }
+
+  private forget(): void {
+    this.session++;
+    this.boats.splice(0, this.boats.length);
+    this.state.selectedBoat = null;
+    this.newBoatInProgress = null;
+  }
 }

@@ -1,0 +1,328 @@
+import { describe, expect, it } from 'vitest';
+import type { Boats, BoatsError } from '@/boats/Boats';
+import type { Boat } from '@/boats/types';
+import { TEST_SERVER } from '../helpers/context';
+import { apiRequests, boaterContext, boatList, encoding, photoFile, release, sentBoat } from './fixtures';
+
+const noop = () => undefined;
+const file = photoFile();
+
+describe('request table', () => {
+  it.each<[string, (b: Boats) => void, string, string, string, 'transport' | 'direct']>([
+    ['all', (b) => b.all(noop), 'GET', 'me/boats', 'none', 'transport'],
+    ['get', (b) => b.get('b1', noop), 'GET', 'me/boats/b1', 'none', 'direct'],
+    [
+      'add with a picture',
+      (b) => b.add({ name: 'Sea', photoForUpload: file }, noop),
+      'POST',
+      'me/boats/',
+      'multipart photo,boat',
+      'direct',
+    ],
+    [
+      'add without a picture',
+      (b) => b.add({ name: 'Sea' }, noop),
+      'POST',
+      'me/boats/',
+      'form boat',
+      'direct',
+    ],
+    [
+      'update',
+      (b) => b.update({ _id: 'b1', photo: 'x' }, noop),
+      'PUT',
+      'me/boats/b1',
+      'multipart boat',
+      'direct',
+    ],
+    [
+      'update with a new picture',
+      (b) => b.update({ _id: 'b1', photoForUpload: file }, noop),
+      'PUT',
+      'me/boats/b1',
+      'multipart photo,boat',
+      'direct',
+    ],
+    ['delete', (b) => b.delete({ _id: 'b1' }, noop), 'DELETE', 'me/boats/b1', 'none', 'direct'],
+    [
+      'select',
+      (b) => b.select({ _id: 'b1' }),
+      'PUT',
+      'me/profile/',
+      'json {"selectedBoat":"b1"}',
+      'transport',
+    ],
+    ['getManufacturers', (b) => b.getManufacturers(noop), 'GET', 'me/data/manufacturers', 'none', 'direct'],
+    [
+      'getYears',
+      (b) => b.getYears('m1', noop),
+      'POST',
+      'me/data/years',
+      'json {"manufacturer_id":"m1"}',
+      'direct',
+    ],
+    ['getModels', (b) => b.getModels('m1', 2019, noop), 'GET', 'me/data/boats/m1/2019', 'none', 'direct'],
+    [
+      'getBoatData',
+      (b) => b.getBoatData({ manufacturer: 'Hallberg', manufacturer_id: 'm1', year: 2019, model: 'X' }, noop),
+      'POST',
+      'me/data/boat',
+      'json {"manufacturer":"Hallberg","manufacturer_id":"m1","year":2019,"model":"X"}',
+      'direct',
+    ],
+    [
+      'resendConfirmationEmail',
+      (b) => b.resendConfirmationEmail(noop),
+      'POST',
+      'me/resend_confirmation_email',
+      'none',
+      'direct',
+    ],
+  ])('%s: %s %s with body %s', async (_name, run, method, path, body, kind) => {
+    const { ctx, platform, flush } = boaterContext();
+    platform.http.on(method, path, 401, { error: 'Token refused' });
+    run(ctx.boats);
+    await flush();
+    const [request] = apiRequests(platform);
+    expect(request.method).toBe(method);
+    expect(request.url).toBe(TEST_SERVER + path);
+    expect(request.headers?.['x-auth-token']).toBe('tok-1');
+    expect(encoding(request)).toBe(body);
+    // Only the transport signs the user out on a 401.
+    const signedIn = ctx.auth.currentUser().auth !== undefined;
+    expect(signedIn ? 'direct' : 'transport').toBe(kind);
+  });
+
+  it('sends the record as JSON text without the picked file, with the owner id', async () => {
+    const { ctx, platform, flush } = boaterContext();
+    platform.http.on('POST', 'me/boats/', 200, { _id: 'b9' });
+    ctx.boats.add({ name: 'Sea', selectedPhotoName: 'boat.png', photoForUpload: file }, noop);
+    ctx.boats.add({ name: 'Bay' }, noop);
+    await flush();
+    const [multipart, form] = apiRequests(platform);
+    const photoPart = multipart.multipart?.[0];
+    expect(photoPart && 'file' in photoPart && photoPart.file).toBe(file);
+    expect(sentBoat(multipart)).toEqual({ name: 'Sea', selectedPhotoName: 'boat.png', user_id: 'u1' });
+    expect(sentBoat(form)).toEqual({ name: 'Bay', user_id: 'u1' });
+  });
+
+  it('sends an update without the picture address or file inside the JSON text', async () => {
+    const { ctx, platform, flush } = boaterContext();
+    ctx.boats.update({ _id: 'b1', name: 'Sea', photo: 'https://img.test/1.jpg', photoForUpload: file }, noop);
+    await flush();
+    expect(sentBoat(apiRequests(platform)[0])).toEqual({ _id: 'b1', name: 'Sea' });
+  });
+});
+
+describe('the shared list', () => {
+  async function loaded() {
+    const t = boaterContext();
+    t.platform.http.on('GET', 'me/boats', 200, boatList());
+    const list = t.ctx.boats.boats;
+    t.ctx.boats.all(noop);
+    await t.flush();
+    return { ...t, list };
+  }
+
+  it('keeps one list object through load, add, update, delete and logout', async () => {
+    const { ctx, platform, flush, list } = await loaded();
+    expect(list.map((b) => b._id)).toEqual(['b1', 'b2']);
+
+    platform.http.on('POST', 'me/boats/', 200, { _id: 'b3', name: 'New' });
+    ctx.boats.add({ name: 'New' }, noop);
+    await flush();
+    expect(list.map((b) => b._id)).toEqual(['b3', 'b1', 'b2']);
+
+    const entry = list[2];
+    platform.http.on('PUT', 'me/boats/b2', 200, {
+      _id: 'b2',
+      name: 'Nomad II',
+      photo: 'https://img.test/new.jpg',
+    });
+    ctx.boats.update({ _id: 'b2', name: 'Nomad II' }, noop);
+    await flush();
+    expect(list[2]).toBe(entry);
+    expect(entry).toEqual({ _id: 'b2', name: 'Nomad II', photo: 'https://img.test/new.jpg', selected: true });
+    expect(ctx.boats.selectedBoat).toBe(entry);
+
+    platform.http.on('DELETE', 'me/boats/b1', 200, { deleted: true });
+    const results: unknown[] = [];
+    ctx.boats.delete({ _id: 'b1' }, (error, after) => results.push(error, after));
+    await flush();
+    expect(list.map((b) => b._id)).toEqual(['b3', 'b2']);
+    expect(results).toEqual([null, list]);
+
+    ctx.boats.all((error, after) => results.push(after));
+    await flush();
+    expect(results[2]).toBe(list);
+
+    ctx.auth.logout();
+    expect(list).toEqual([]);
+    expect(ctx.boats.boats).toBe(list);
+    expect(ctx.boats.selectedBoat).toBeNull();
+  });
+
+  it('marks the signed-in user’s selected boat on load; no match marks none', async () => {
+    const { ctx, list } = await loaded();
+    expect(list.map((b) => b.selected)).toEqual([undefined, true]);
+    expect(ctx.boats.selectedBoat).toBe(list[1]);
+
+    const other = boaterContext({ selectedBoat: 'gone' });
+    other.platform.http.on('GET', 'me/boats', 200, boatList());
+    other.ctx.boats.all(noop);
+    await other.flush();
+    expect(other.ctx.boats.boats.some((b) => b.selected)).toBe(false);
+    expect(other.ctx.boats.selectedBoat).toBeNull();
+  });
+
+  it('moves the selection when the server accepts it, and keeps it when it refuses', async () => {
+    const { ctx, platform, flush, list } = await loaded();
+    platform.http.on('PUT', 'me/profile/', 200, { selectedBoat: 'b1' });
+    ctx.boats.select(list[0]);
+    expect(list[0].selected).toBeUndefined(); // not before the answer
+    await flush();
+    expect(list.filter((b) => b.selected).map((b) => b._id)).toEqual(['b1']);
+    expect(ctx.boats.selectedBoat).toBe(list[0]);
+    expect(ctx.auth.currentUser().user?.selectedBoat).toBe('b1');
+    expect(JSON.parse(platform.storage.getItem('authenticated_user') ?? '{}').user.selectedBoat).toBe('b1');
+
+    platform.http.on('PUT', 'me/profile/', 500, { error: 'No' });
+    ctx.boats.select(list[1]);
+    await flush();
+    expect(list.filter((b) => b.selected).map((b) => b._id)).toEqual(['b1']);
+    expect(ctx.auth.currentUser().user?.selectedBoat).toBe('b1');
+    expect(platform.popups.alerts).toEqual([]);
+  });
+
+  it('reports "Boat not found" for an update of a boat missing from the list', async () => {
+    const { ctx, platform, flush, list } = await loaded();
+    platform.http.on('PUT', 'me/boats/zz', 200, { _id: 'zz' });
+    let error: BoatsError | null = null;
+    ctx.boats.update({ _id: 'zz' }, (e) => (error = e));
+    await flush();
+    expect(error).toEqual({ error: 'Boat not found' });
+    expect(list).toHaveLength(2);
+  });
+
+  it('sends "Boat added" with the answer’s sizes, as JSON text', async () => {
+    const { ctx, platform, flush } = boaterContext();
+    const answer = {
+      _id: 'b3',
+      name: 'New',
+      length: { feet: '30', inches: 0 },
+      width: { feet: '9' },
+      draft: {},
+    };
+    platform.http.on('POST', 'me/boats/', 200, answer);
+    ctx.boats.add({ name: 'New', photoForUpload: file }, noop);
+    await flush();
+    expect(platform.analytics.calls).toContainEqual({
+      kind: 'track',
+      event: 'Boat added',
+      properties: { name: 'New', length: '{"feet":"30","inches":0}', beam: '{"feet":"9"}', draft: '{}' },
+    });
+  });
+
+  it('does not put an earlier user’s boats into the list after a sign-out', async () => {
+    const { ctx, platform, flush } = boaterContext();
+    platform.http.holdAll = true;
+    ctx.boats.all(noop);
+    await flush();
+    ctx.auth.logout();
+    release(platform, 'GET', 'me/boats', 200, boatList());
+    await flush();
+    expect(ctx.boats.boats).toEqual([]);
+  });
+
+  it('forgets the add in progress on "logout"', () => {
+    const { ctx } = boaterContext();
+    ctx.boats.newBoatInProgress = { name: 'Half done' };
+    ctx.events.emit('logout');
+    expect(ctx.boats.newBoatInProgress).toBeNull();
+  });
+});
+
+describe('getSelectedBoat', () => {
+  it('loads once per call until a load succeeds, then answers at once', async () => {
+    const { ctx, platform, flush } = boaterContext();
+    platform.http.holdAll = true;
+    const answers: Array<Boat | undefined> = [];
+    ctx.boats.getSelectedBoat((boat) => answers.push(boat));
+    ctx.boats.getSelectedBoat((boat) => answers.push(boat));
+    await flush();
+    expect(platform.http.find('GET', 'me/boats')).toHaveLength(2);
+
+    release(platform, 'GET', 'me/boats', 0);
+    await flush();
+    expect(answers).toEqual([undefined]);
+
+    release(platform, 'GET', 'me/boats', 200, boatList());
+    await flush();
+    expect(answers.map((b) => b?._id)).toEqual([undefined, 'b2']);
+
+    ctx.boats.getSelectedBoat((boat) => answers.push(boat));
+    expect(answers.map((b) => b?._id)).toEqual([undefined, 'b2', 'b2']);
+    expect(platform.http.find('GET', 'me/boats')).toHaveLength(2);
+  });
+
+  it('answers none for a boater without boats and after "logout"', async () => {
+    const { ctx, platform, flush } = boaterContext();
+    platform.http.on('GET', 'me/boats', 200, boatList());
+    const answers: Array<string | undefined> = [];
+    ctx.boats.getSelectedBoat((boat) => answers.push(boat?._id));
+    await flush();
+    ctx.auth.logout();
+    ctx.boats.getSelectedBoat((boat) => answers.push(boat?._id));
+
+    const empty = boaterContext();
+    empty.platform.http.on('GET', 'me/boats', 200, []);
+    empty.ctx.boats.getSelectedBoat((boat) => answers.push(boat?._id));
+    await empty.flush();
+    expect(answers).toEqual(['b2', undefined, undefined]);
+  });
+});
+
+describe('failures', () => {
+  it.each<[string, number, unknown, BoatsError]>([
+    ['no answer', 0, null, 'Connection error'],
+    ['an empty body', 500, '', 'Connection error'],
+    ['a server error', 400, { error: 'Name is required' }, { error: 'Name is required' }],
+  ])(
+    'add and update with %s report %j and keep the picked picture',
+    async (_name, status, body, expected) => {
+      const { ctx, platform, flush } = boaterContext();
+      platform.http.on('POST', 'me/boats/', status, body);
+      platform.http.on('PUT', 'me/boats/b1', status, body);
+      const added: Boat = { name: 'Sea', photoForUpload: file };
+      const changed: Boat = { _id: 'b1', photo: 'https://img.test/1.jpg', photoForUpload: file };
+      const errors: unknown[] = [];
+      ctx.boats.add(added, (error) => errors.push(error));
+      ctx.boats.update(changed, (error) => errors.push(error));
+      await flush();
+      expect(errors).toEqual([expected, expected]);
+      expect(added.photoForUpload).toBe(file);
+      expect(changed.photoForUpload).toBe(file);
+      expect(changed.photo).toBe('https://img.test/1.jpg');
+    },
+  );
+
+  it.each<[string, (b: Boats, cb: (e: unknown) => void) => void, string, string]>([
+    ['all', (b, cb) => b.all(cb), 'GET', 'me/boats'],
+    ['get', (b, cb) => b.get('b1', cb), 'GET', 'me/boats/b1'],
+    ['delete', (b, cb) => b.delete({ _id: 'b1' }, cb), 'DELETE', 'me/boats/b1'],
+    ['getManufacturers', (b, cb) => b.getManufacturers(cb), 'GET', 'me/data/manufacturers'],
+    [
+      'resendConfirmationEmail',
+      (b, cb) => b.resendConfirmationEmail(cb),
+      'POST',
+      'me/resend_confirmation_email',
+    ],
+  ])('%s without an answer reports "Connection error"', async (_name, run, method, path) => {
+    const { ctx, platform, flush } = boaterContext();
+    platform.http.on(method, path, 0);
+    const errors: unknown[] = [];
+    run(ctx.boats, (error) => errors.push(error));
+    await flush();
+    expect(errors).toEqual(['Connection error']);
+  });
+});
