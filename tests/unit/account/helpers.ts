@@ -35,7 +35,11 @@ export function modelLoader(Model: new (...args: never[]) => ScreenModel): Scree
 /** Where navigation went, and whether that screen has a back button. */
 export function landing(t: TestContext) {
   const current = t.nav.state.current;
-  return { state: current?.def.name, params: current?.params, back: current ? t.nav.hasBack(current) : false };
+  return {
+    state: current?.def.name,
+    params: current?.params,
+    back: current ? t.nav.hasBack(current) : false,
+  };
 }
 
 /** Scripts the boats service's list fetch. */

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { LoginCtrl, RESET_HINT, RESET_SENDING } from '@/account/models/LoginCtrl';
+import { AUTH_STORAGE_KEY } from '@/core/Auth';
+import { createTestContext, TEST_SERVER } from '../helpers/context';
+import { authRecord, build, landing, scriptBoats, storedRecord } from './helpers';
+
+function loginScreen(options: Parameters<typeof createTestContext>[0] = {}) {
+  const t = createTestContext(options);
+  const login = build(new LoginCtrl(t.ctx));
+  return { t, login };
+}
+
+describe('login', () => {
+  it.each([
+    [{}, 'Missing password'],
+    [{ email: 'ann@example.com' }, 'Missing password'],
+    [{ password: 'secret' }, 'Missing email'],
+  ])('tests the password before the e-mail: %o shows "%s" and sends nothing', (form, title) => {
+    const { t, login } = loginScreen();
+    Object.assign(login.user, form);
+    login.signIn();
+    expect(t.platform.popups.alertTitles).toEqual([title]);
+    expect(login.loginInProgress).toBe(false);
+    expect(t.platform.http.find('POST', 'signin')).toHaveLength(0);
+  });
+
+  it.each([
+    [401, 'Failed to login. Password is incorrect for the given username.'],
+    [0, "Failed to login. Can't connect to server."],
+    [500, 'Failed to login. Error 500'],
+  ])('a sign-in answered %i shows "%s" and keeps the form', async (status, title) => {
+    const { t, login } = loginScreen();
+    t.platform.http.holdAll = true;
+    Object.assign(login.user, { email: 'ann@example.com', password: 'wrong-pw' });
+    login.signIn();
+    expect(login.loginInProgress).toBe(true);
+    t.platform.http.pending[0].respond(status, { error: 'nope' });
+    await t.flush();
+    expect(t.platform.popups.alertTitles).toEqual([title]);
+    expect(login.loginInProgress).toBe(false);
+    expect(login.user).toEqual({ email: 'ann@example.com', password: 'wrong-pw' });
+    expect(landing(t).state).toBeUndefined();
+    expect(JSON.stringify(t.platform.logger.lines)).not.toContain('wrong-pw');
+  });
+
+  it.each([
+    ['a boater with two boats', 'boater_menu', 'boaters', null, [{ _id: 'b1' }, { _id: 'b2' }]],
+    ['a boater with no boats', 'boat_add', 'boaters', null, []],
+    ['a boater whose boats cannot be fetched', 'boat_add', 'boaters', 'Connection error', undefined],
+    ['a marina without a profile', 'marina_slips', 'marinas', null, undefined],
+  ])('%s lands on %s with no back button', async (_case, state, role, boatsError, boats) => {
+    const { t, login } = loginScreen();
+    await t.nav.go('authHome');
+    await t.nav.go('login');
+    scriptBoats(t, boatsError, boats);
+    t.platform.http.on('POST', 'signin', 200, authRecord(role));
+    Object.assign(login.user, { email: 'ann@example.com', password: 'secret-pw' });
+    login.signIn();
+    await t.flush();
+    expect(landing(t)).toMatchObject({ state, back: false });
+    // A marina leaves the screen without the success handler; entering again resets the flag.
+    expect(login.loginInProgress).toBe(role === 'marinas');
+    expect(t.platform.storage.getItem(AUTH_STORAGE_KEY)).not.toContain('secret-pw');
+  });
+
+  it('signs a stored, valid record in on entering', async () => {
+    const t = createTestContext({ storage: storedRecord(authRecord('marinas', { profileCreated: true })) });
+    build(new LoginCtrl(t.ctx));
+    await t.flush();
+    expect(landing(t)).toMatchObject({ state: 'marina_slips', back: false });
+  });
+});
+
+describe('password reset', () => {
+  it('asks for the e-mail address for 5 seconds when the field is empty', () => {
+    const { t, login } = loginScreen();
+    login.requestPasswordReset();
+    expect(login.passwordResetMailSent).toBe(RESET_HINT);
+    t.platform.clock.advance(4999);
+    expect(login.passwordResetMailSent).toBe(RESET_HINT);
+    t.platform.clock.advance(1);
+    expect(login.passwordResetMailSent).toBeUndefined();
+    expect(t.platform.http.requests).toHaveLength(0);
+  });
+
+  it('posts the address without a token, then says where the link went for 5 seconds', async () => {
+    const { t, login } = loginScreen({ storage: storedRecord(authRecord('boaters')) });
+    t.platform.http.holdAll = true;
+    login.user.email = 'ann@example.com';
+    login.requestPasswordReset();
+    expect(login.passwordResetMailSent).toBe(RESET_SENDING);
+    const reset = t.platform.http.pending.find((p) => p.request.url.endsWith('request_reset'))!;
+    expect(reset.request).toMatchObject({
+      url: TEST_SERVER + 'request_reset',
+      json: { email: 'ann@example.com' },
+    });
+    expect(reset.request.headers).toBeUndefined();
+    reset.respond(200, {});
+    await t.flush();
+    expect(login.passwordResetMailSent).toBe('Password reset link sent to ann@example.com');
+    t.platform.clock.advance(5000);
+    expect(login.passwordResetMailSent).toBeUndefined();
+  });
+
+  it.each([
+    [404, 'Error sending reset link to ann@example.com: Unknown address', { error: 'Unknown address' }],
+    [0, "Error sending reset link to ann@example.com: Couldn't connect to server", undefined],
+  ])('a refused request (%i) shows "%s" and clears the line 5 seconds later', async (status, title, body) => {
+    const { t, login } = loginScreen();
+    t.platform.http.on('POST', 'request_reset', status, body);
+    login.user.email = 'ann@example.com';
+    login.requestPasswordReset();
+    await t.flush();
+    expect(t.platform.popups.alertTitles).toEqual([title]);
+    expect(login.passwordResetMailSent).toBe(RESET_SENDING);
+    t.platform.clock.advance(5000);
+    expect(login.passwordResetMailSent).toBeUndefined();
+  });
+
+  it('ends its clear timer with the model', () => {
+    const { t, login } = loginScreen();
+    const before = t.platform.clock.activeTimers;
+    login.requestPasswordReset();
+    expect(t.platform.clock.activeTimers).toBe(before + 1);
+    login.dispose();
+    expect(t.platform.clock.activeTimers).toBe(before);
+  });
+});

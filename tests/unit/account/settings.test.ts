@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { RegistrationCtrl, UPDATING_TEXT } from '@/account/models/RegistrationCtrl';
+import { AUTH_STORAGE_KEY } from '@/core/Auth';
+import { createTestContext, TEST_SERVER } from '../helpers/context';
+import { authRecord, build, landing, storedRecord } from './helpers';
+
+const ADDRESS = {
+  address_line1: '1 Main St',
+  city: 'Annapolis',
+  state: 'Maryland',
+  zip: '21401',
+  country: '',
+};
+const BOATER = { first_name: 'Ann', last_name: 'Lee', phone: '4105551234', address: ADDRESS };
+
+function settings(user: Record<string, unknown> = BOATER, native?: { canSend: boolean }) {
+  const t = createTestContext({ storage: storedRecord(authRecord('boaters', structuredClone(user))) });
+  if (native) {
+    t.platform.device.isNativeApp = true;
+    t.platform.email.available = native.canSend;
+  }
+  const ctrl = build(new RegistrationCtrl(t.ctx, {}, 'settings'));
+  return { t, ctrl };
+}
+
+describe('account settings', () => {
+  it('edits the signed-in record itself, with the line rebuilt from the address', () => {
+    const { t, ctrl } = settings();
+    expect(ctrl.user).toBe(t.ctx.auth.currentUser().user);
+    expect(ctrl.user.home_address).toBe('1 Main St, Annapolis Maryland 21401');
+    ctrl.user.first_name = 'Anne';
+    expect(t.ctx.auth.currentUser().user?.first_name).toBe('Anne');
+  });
+
+  it.each([
+    [
+      'no password typed',
+      BOATER,
+      '',
+      {
+        first_name: 'Ann',
+        last_name: 'Lee',
+        email: 'ann@example.com',
+        phone: '4105551234',
+        address: ADDRESS,
+      },
+    ],
+    [
+      'a new password',
+      BOATER,
+      'new-secret',
+      {
+        first_name: 'Ann',
+        last_name: 'Lee',
+        email: 'ann@example.com',
+        phone: '4105551234',
+        address: ADDRESS,
+        password: 'new-secret',
+      },
+    ],
+    [
+      'an address without line 1',
+      { ...BOATER, home_address: 'x', address: { city: 'Annapolis' } },
+      '',
+      { first_name: 'Ann', last_name: 'Lee', email: 'ann@example.com', phone: '4105551234' },
+    ],
+    [
+      'no address record',
+      { first_name: 'Ann', last_name: 'Lee', phone: '4105551234', home_address: 'x' },
+      '',
+      { first_name: 'Ann', last_name: 'Lee', email: 'ann@example.com', phone: '4105551234' },
+    ],
+  ])('SAVE with %s sends only what is there', async (_case, user, password, body) => {
+    const { t, ctrl } = settings(user);
+    ctrl.newPassword = password;
+    t.platform.http.on('PUT', 'me/profile/', 200, { first_name: 'Ann', updatedAt: 'now' });
+    ctrl.saveAccount();
+    expect(t.platform.popups.loading).toBe(UPDATING_TEXT);
+    await t.flush();
+    const put = t.platform.http.find('PUT', 'me/profile/')[0];
+    expect(put).toMatchObject({ url: TEST_SERVER + 'me/profile/', headers: { 'x-auth-token': 'tok' } });
+    expect(put.json).toEqual(body);
+    expect(t.platform.popups.loading).toBeNull();
+    expect(t.platform.popups.alerts).toHaveLength(0);
+    expect(t.ctx.auth.currentUser().user?.updatedAt).toBe('now');
+    const stored = t.platform.storage.getItem(AUTH_STORAGE_KEY)!;
+    expect(stored).toContain('"updatedAt":"now"');
+    expect(stored).not.toContain('new-secret');
+    expect(ctrl.newPassword).toBe('');
+  });
+
+  it.each([
+    [
+      'short new password',
+      400,
+      { error: 'x', errors: ['password: Path `password` is invalid'] },
+      'Your new password needs to be at least 6 characters long.',
+    ],
+    ['server message', 409, { error: 'Email taken', errors: ['email: taken'] }, 'Email taken'],
+    ['no answer', 0, undefined, 'Connection error'],
+  ])('a refused SAVE (%s) shows the message and keeps the typed values', async (_c, status, body, title) => {
+    const { t, ctrl } = settings();
+    t.platform.http.on('PUT', 'me/profile/', status, body);
+    ctrl.user.last_name = 'Leigh';
+    ctrl.newPassword = 'abc';
+    ctrl.saveAccount();
+    await t.flush();
+    expect(t.platform.popups.loading).toBeNull();
+    expect(t.platform.popups.alertTitles).toEqual([title]);
+    expect(ctrl.user.last_name).toBe('Leigh');
+    expect(ctrl.newPassword).toBe('abc');
+  });
+
+  it('tests the boater fields before saving, without the terms test', () => {
+    const { t, ctrl } = settings({ first_name: 'Ann', last_name: 'Lee', phone: '', home_address: 'x' });
+    ctrl.saveAccount();
+    expect(t.platform.popups.alertTitles).toEqual(['Phone is required']);
+    expect(t.platform.http.find('PUT', 'me/profile')).toHaveLength(0);
+  });
+
+  it('flips the billing address flag', () => {
+    const { ctrl } = settings({ ...BOATER, address: { ...ADDRESS, isBillingAddress: true } });
+    ctrl.toggleBillingAddress();
+    expect(ctrl.user.address?.isBillingAddress).toBe(false);
+  });
+
+  it.each([
+    ['a browser', undefined, false],
+    ['a phone whose composer cannot send', { canSend: false }, false],
+    ['a phone whose composer can send', { canSend: true }, true],
+  ])('in %s the contact button shows: %s', async (_c, native, shown) => {
+    const { t, ctrl } = settings(BOATER, native);
+    await t.flush();
+    expect(ctrl.showContactButton).toBe(shown);
+  });
+
+  it("writes to support with the boater's name in the subject", async () => {
+    const { t, ctrl } = settings(BOATER, { canSend: true });
+    ctrl.contact();
+    await t.flush();
+    expect(t.platform.email.sent).toEqual([
+      { to: 'support@example.com', subject: 'Contact from the Quaysel App - Ann Lee', body: '' },
+    ]);
+  });
+
+  it('LOG OUT empties the record and returns to the start screen with no back button', async () => {
+    const { t, ctrl } = settings();
+    await t.nav.go('boater_menu');
+    await t.nav.go('settings');
+    ctrl.logOut();
+    await t.flush();
+    expect(landing(t)).toMatchObject({ state: 'authHome', back: false });
+    expect(t.ctx.auth.currentUser()).toEqual({});
+    expect(t.platform.storage.getItem(AUTH_STORAGE_KEY)).toBe('null');
+  });
+
+  it('follows a later sign-in to the new account when entered again', async () => {
+    const { t, ctrl } = settings();
+    t.platform.http.on('POST', 'signin', 200, authRecord('boaters', { _id: 'u2', first_name: 'Bo' }));
+    t.ctx.auth.login({ email: 'bo@example.com', password: 'pw' }, () => undefined);
+    await t.flush();
+    ctrl.entered();
+    expect(ctrl.user.first_name).toBe('Bo');
+    expect(ctrl.user).toBe(t.ctx.auth.currentUser().user);
+  });
+});
