@@ -1,0 +1,14 @@
+import type { DB } from './db.js';
+import type { Settings } from './config.js';
+import type { RealtimeHub } from './realtime.js';
+import type { Gazetteer } from './gazetteer.js';
+import type { ImageStore } from './uploads.js';
+
+/** Everything a route needs, built once per server instance by buildApp. */
+export interface AppContext {
+  db: DB;
+  settings: Settings;
+  hub: RealtimeHub;
+  gazetteer: Gazetteer;
+  images: ImageStore;
+}

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { nowIso, sql } from '../db.js';
+
+const MAX_BODY = 16 * 1024;
+const MAX_ROWS = 50000;
+
+/** Usage events of the app: stored as they come, within size limits. */
+export function analyticsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{ Body: { event: string; type?: string } & Record<string, unknown> }>(
+    '/analytics',
+    {
+      bodyLimit: MAX_BODY,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['event'],
+          properties: {
+            event: { type: 'string', minLength: 1, maxLength: 200 },
+            type: { type: 'string', maxLength: 40 },
+            userId: { type: 'string', maxLength: 100 },
+            properties: { type: 'object' },
+            traits: { type: 'object' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      sql(ctx.db, 'INSERT INTO analytics (event, body_json, received_at) VALUES (?, ?, ?)').run(
+        request.body.event,
+        JSON.stringify(request.body),
+        nowIso(),
+      );
+      // Keep the table bounded: the oldest events go first.
+      sql(ctx.db, 'DELETE FROM analytics WHERE id <= (SELECT MAX(id) FROM analytics) - ?').run(MAX_ROWS);
+      return reply.code(202).send({ stored: true });
+    },
+  );
+}

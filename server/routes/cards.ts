@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { me, requireRole } from '../auth.js';
+import { newId, nowIso, sql } from '../db.js';
+import { tokenizeCard } from '../payments.js';
+
+const cardBody = {
+  type: 'object',
+  required: ['number', 'exp_month', 'exp_year', 'cvc'],
+  properties: {
+    number: { type: 'string', maxLength: 30 },
+    name: { type: 'string', maxLength: 200 },
+    exp_month: { type: 'string', maxLength: 2 },
+    exp_year: { type: 'string', maxLength: 4 },
+    cvc: { type: 'string', maxLength: 4 },
+    save_card: { type: 'boolean', default: true },
+  },
+} as const;
+
+interface CardBody {
+  number: string;
+  name?: string;
+  exp_month: string;
+  exp_year: string;
+  cvc: string;
+  save_card: boolean;
+}
+
+interface CardRow {
+  id: string;
+  brand: string;
+  last4: string;
+  exp_month: number;
+  exp_year: number;
+  name: string;
+}
+
+const cardRecord = (c: CardRow) => ({
+  id: c.id,
+  brand: c.brand,
+  last4: c.last4,
+  exp_month: c.exp_month,
+  exp_year: c.exp_year,
+  name: c.name,
+});
+
+export function cardRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const boaterOnly = { onRequest: requireRole('boaters') };
+
+  app.get('/cards', boaterOnly, async (request) =>
+    (
+      sql(ctx.db, 'SELECT * FROM cards WHERE user_id = ? AND saved = 1 ORDER BY created_at DESC').all(
+        me(request).id,
+      ) as CardRow[]
+    ).map(cardRecord),
+  );
+
+  app.post<{ Body: CardBody }>('/cards', { ...boaterOnly, schema: { body: cardBody } }, async (request) => {
+    const b = request.body;
+    // Only the processor's token and the card's public facts are kept.
+    const card = tokenizeCard({
+      number: b.number,
+      cvc: b.cvc,
+      exp_month: b.exp_month,
+      exp_year: b.exp_year,
+      name: b.name ?? '',
+    });
+    const id = newId();
+    sql(
+      ctx.db,
+      `INSERT INTO cards (id, user_id, processor_token, brand, last4, exp_month, exp_year, name, saved, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      me(request).id,
+      card.processorToken,
+      card.brand,
+      card.last4,
+      card.expMonth,
+      card.expYear,
+      (b.name ?? '').trim(),
+      b.save_card ? 1 : 0,
+      nowIso(),
+    );
+    return cardRecord(sql(ctx.db, 'SELECT * FROM cards WHERE id = ?').get(id) as CardRow);
+  });
+}

@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { me, requireRole } from '../auth.js';
+import { sql } from '../db.js';
+import { HttpError, notFound } from '../errors.js';
+import { normalizeText } from '../gazetteer.js';
+import type { ListQuery, MapQuery } from '../search.js';
+import { listSearch, mapSearch } from '../search.js';
+import { requestOrigin } from '../security.js';
+
+const corner = {
+  type: 'object',
+  required: ['latitude', 'longitude'],
+  properties: {
+    latitude: { type: 'number', minimum: -90, maximum: 90 },
+    longitude: { type: 'number', minimum: -180, maximum: 180 },
+  },
+} as const;
+
+const finderBody = {
+  type: 'object',
+  properties: {
+    queryString: { type: 'string', maxLength: 200 },
+    days: { type: 'integer', minimum: 1, maximum: 365, default: 1 },
+    isMap: { type: 'boolean', default: false },
+    radius: { anyOf: [{ type: 'number', minimum: 1, maximum: 1000 }, { type: 'null' }] },
+    bottom_left_coordinates: corner,
+    upper_right_coordinates: corner,
+  },
+} as const;
+
+type FinderBody = Partial<ListQuery & MapQuery> & { isMap: boolean; days: number; radius?: number | null };
+
+const textParams = {
+  type: 'object',
+  required: ['text'],
+  properties: { text: { type: 'string', minLength: 1, maxLength: 200 } },
+} as const;
+
+export function finderRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{ Body: FinderBody }>(
+    '/finder',
+    { onRequest: requireRole('boaters'), schema: { body: finderBody } },
+    async (request) => {
+      const b = request.body;
+      const origin = requestOrigin(request);
+      if (b.isMap) {
+        if (!b.bottom_left_coordinates || !b.upper_right_coordinates) {
+          throw new HttpError(400, 'A map search needs both corners of the map.', [
+            'bottom_left_coordinates: is required',
+          ]);
+        }
+        return mapSearch(ctx, me(request), b as MapQuery, origin);
+      }
+      if (!b.queryString?.trim()) {
+        throw new HttpError(400, 'Please provide some search criteria.', ['queryString: is required']);
+      }
+      return listSearch(
+        ctx,
+        me(request),
+        { queryString: b.queryString, days: b.days, radius: b.radius ?? undefined },
+        origin,
+      );
+    },
+  );
+
+  app.get<{ Params: { text: string } }>(
+    '/autocomplete/:text',
+    { schema: { params: textParams } },
+    async (request) => {
+      const norm = normalizeText(request.params.text);
+      if (!norm) return { marinas: [], places: [] };
+      const like = `%${norm.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+      const marinas = sql(
+        ctx.db,
+        `SELECT u.id AS _id, u.name AS name FROM marinas m JOIN users u ON u.id = m.id
+       WHERE m.profile_updated_at IS NOT NULL AND m.name_lc LIKE ? ESCAPE '\\'
+       ORDER BY (m.name_lc LIKE ? ESCAPE '\\') DESC, m.name_lc LIMIT 5`,
+      ).all(like, `${like.slice(1)}`) as { _id: string; name: string }[];
+      return { marinas, places: ctx.gazetteer.suggest(request.params.text, 8) };
+    },
+  );
+
+  app.get<{ Params: { text: string } }>(
+    '/geocode/:text',
+    { schema: { params: textParams } },
+    async (request) => {
+      const place = ctx.gazetteer.resolve(request.params.text);
+      if (place) return { lat: place.centers[0].lat, lng: place.centers[0].lng };
+      const marina = sql(
+        ctx.db,
+        `SELECT m.lat, m.lng FROM marinas m WHERE m.profile_updated_at IS NOT NULL AND m.name_lc = ?`,
+      ).get(normalizeText(request.params.text)) as { lat: number; lng: number } | undefined;
+      if (marina) return { lat: marina.lat, lng: marina.lng };
+      throw notFound('Place');
+    },
+  );
+}

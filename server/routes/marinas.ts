@@ -1,0 +1,64 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import type { UserRow } from '../auth.js';
+import { me, requireRole } from '../auth.js';
+import { sql } from '../db.js';
+import { HttpError, notFound } from '../errors.js';
+import type { SlipRow } from '../records.js';
+import { marinaProfile, slipRecord } from '../records.js';
+import { idParam } from '../schemas.js';
+import { selectedBoat, slipOffers } from '../search.js';
+import { requestOrigin } from '../security.js';
+
+function marinaAccount(ctx: AppContext, id: string): UserRow {
+  const user = sql(ctx.db, "SELECT * FROM users WHERE id = ? AND role = 'marinas'").get(id) as
+    UserRow | undefined;
+  if (!user) throw notFound('Marina');
+  return user;
+}
+
+/** Routes about one marina, open to every signed-in user. */
+export function marinaRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const params = { type: 'object', required: ['id'], properties: { id: idParam } } as const;
+
+  app.get<{ Params: { id: string } }>('/marinas/:id/profile', { schema: { params } }, async (request) =>
+    marinaProfile(ctx, marinaAccount(ctx, request.params.id), false),
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/marinas/:id/slips',
+    { schema: { params } },
+    async (request: FastifyRequest<{ Params: { id: string } }>) => {
+      const marina = marinaAccount(ctx, request.params.id);
+      const own = me(request).id === marina.id;
+      const rows = sql(
+        ctx.db,
+        own
+          ? 'SELECT * FROM slips WHERE marina_id = ? ORDER BY created_at DESC, rowid DESC'
+          : `SELECT s.* FROM slips s JOIN marinas m ON m.id = s.marina_id
+           WHERE s.marina_id = ? AND s.available = 1 AND m.disable_all_slips = 0 ORDER BY s.created_at DESC, s.rowid DESC`,
+      ).all(marina.id) as SlipRow[];
+      return rows.map((r) => slipRecord(ctx, r, requestOrigin(request)));
+    },
+  );
+
+  app.get<{ Params: { id: string; days: number } }>(
+    '/marinas/:id/slips/:days',
+    {
+      onRequest: requireRole('boaters'),
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'days'],
+          properties: { id: idParam, days: { type: 'integer', minimum: 1, maximum: 365 } },
+        },
+      },
+    },
+    async (request) => {
+      const marina = marinaAccount(ctx, request.params.id);
+      const boat = selectedBoat(ctx, me(request));
+      if (!boat) throw new HttpError(400, 'Please select your boat first.');
+      return slipOffers(ctx, marina.id, boat, request.params.days, requestOrigin(request));
+    },
+  );
+}

@@ -1,0 +1,244 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import type { UserRow } from '../auth.js';
+import { hashPassword, me } from '../auth.js';
+import { nowIso, sql } from '../db.js';
+import { HttpError } from '../errors.js';
+import { marinaProfile, userRecord } from '../records.js';
+import { normalizeText } from '../gazetteer.js';
+import { addressBody, idParam, priceValue } from '../schemas.js';
+import { EMAIL_PATTERN, MIN_PASSWORD, PASSWORD_INVALID, emailInvalid, sendConfirmation } from './accounts.js';
+
+const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
+const amenityRef = {
+  anyOf: [
+    { type: 'string', maxLength: 40 },
+    { type: 'object', properties: { _id: str(40), id: str(40) } },
+  ],
+};
+
+/** One schema for both roles; fields of the other role are ignored. Client-side extras pass through unused. */
+const profileBody = {
+  type: 'object',
+  properties: {
+    email: str(200),
+    phone: str(40),
+    password: str(200),
+    password_check: str(200),
+    first_name: str(100),
+    last_name: str(100),
+    home_address: str(500),
+    address: addressBody,
+    selectedBoat: { anyOf: [idParam, { type: 'null' }] },
+    name: str(200),
+    website: str(300),
+    description: str(10000),
+    latitude: { type: 'number', minimum: -90, maximum: 90 },
+    longitude: { type: 'number', minimum: -180, maximum: 180 },
+    amenities: { type: 'array', maxItems: 100, items: amenityRef },
+    weekday: priceValue,
+    weekend: priceValue,
+    checkout: { type: 'string', pattern: '^((0[1-9]|1[0-2]):[0-5][0-9] (AM|PM))?$' },
+    terms: str(20000),
+    disableAllSlips: { type: 'boolean' },
+  },
+} as const;
+
+interface Price {
+  cost?: number | null;
+  format?: string;
+}
+
+interface ProfileBody {
+  email?: string;
+  phone?: string;
+  password?: string;
+  password_check?: string;
+  first_name?: string;
+  last_name?: string;
+  home_address?: string;
+  address?: Record<string, unknown>;
+  selectedBoat?: string | null;
+  name?: string;
+  website?: string;
+  description?: string;
+  latitude?: number;
+  longitude?: number;
+  amenities?: (string | { _id?: string; id?: string })[];
+  weekday?: Price;
+  weekend?: Price;
+  checkout?: string;
+  terms?: string;
+  disableAllSlips?: boolean;
+}
+
+function reload(ctx: AppContext, id: string): UserRow {
+  return sql(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+}
+
+/** Account fields that both roles share: e-mail, phone and a new password. */
+async function updateAccount(
+  ctx: AppContext,
+  request: FastifyRequest,
+  user: UserRow,
+  body: ProfileBody,
+  set: (column: string, value: unknown) => void,
+): Promise<boolean> {
+  let emailChanged = false;
+  if (body.email !== undefined) {
+    const email = body.email.trim();
+    if (!EMAIL_PATTERN.test(email)) {
+      throw new HttpError(400, 'Please provide a valid email address.', [emailInvalid(email)]);
+    }
+    if (email.toLowerCase() !== user.email.toLowerCase()) {
+      if (sql(ctx.db, 'SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, user.id)) {
+        throw new HttpError(409, 'An account with this email address already exists.');
+      }
+      set('email', email);
+      set('email_confirmed', 0);
+      emailChanged = true;
+    }
+  }
+  if (body.phone !== undefined) set('phone', body.phone.trim());
+  if (body.password) {
+    if (body.password.length < MIN_PASSWORD) {
+      throw new HttpError(400, `The password needs to be at least ${MIN_PASSWORD} characters long.`, [
+        PASSWORD_INVALID,
+      ]);
+    }
+    if (body.password_check !== undefined && body.password_check !== body.password) {
+      throw new HttpError(400, 'The two passwords do not match.', [
+        'password_check: does not match password',
+      ]);
+    }
+    const { hash, salt } = await hashPassword(body.password, ctx.settings.scryptCost);
+    set('password_hash', hash);
+    set('password_salt', salt);
+    // Other sessions end with a password change; this one goes on.
+    sql(ctx.db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(
+      user.id,
+      request.tokenHash ?? '',
+    );
+  }
+  return emailChanged;
+}
+
+function applyUpdates(
+  ctx: AppContext,
+  table: 'users' | 'marinas',
+  id: string,
+  updates: Map<string, unknown>,
+) {
+  if (!updates.size) return;
+  // Column names come from this file only; values are bound.
+  const columns = [...updates.keys()];
+  const text = `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
+  ctx.db.prepare(text).run(...columns.map((c) => updates.get(c)), id);
+}
+
+function amenityIds(ctx: AppContext, refs: ProfileBody['amenities']): string[] {
+  const wanted = (refs ?? []).map((r) => (typeof r === 'string' ? r : (r._id ?? r.id ?? ''))).filter(Boolean);
+  const known = new Set((sql(ctx.db, 'SELECT id FROM amenities').all() as { id: string }[]).map((r) => r.id));
+  return [...new Set(wanted)].filter((id) => known.has(id));
+}
+
+export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/profile', async (request) => {
+    const user = me(request);
+    return user.role === 'marinas' ? marinaProfile(ctx, user, true) : userRecord(ctx, user);
+  });
+
+  app.put<{ Body: ProfileBody }>('/profile', { schema: { body: profileBody } }, async (request) => {
+    const user = me(request);
+    const body = request.body ?? {};
+    const userUpdates = new Map<string, unknown>();
+    const set = (c: string, v: unknown) => userUpdates.set(c, v);
+
+    if (user.role === 'boaters') {
+      if (body.selectedBoat) {
+        const own = sql(ctx.db, 'SELECT 1 FROM boats WHERE id = ? AND user_id = ?').get(
+          body.selectedBoat,
+          user.id,
+        );
+        if (!own) throw new HttpError(404, 'Boat not found.');
+      }
+      const emailChanged = await updateAccount(ctx, request, user, body, set);
+      if (body.first_name !== undefined) set('first_name', body.first_name.trim());
+      if (body.last_name !== undefined) set('last_name', body.last_name.trim());
+      if (body.first_name !== undefined || body.last_name !== undefined) {
+        const first = body.first_name?.trim() ?? user.first_name;
+        const last = body.last_name?.trim() ?? user.last_name;
+        set('name', `${first} ${last}`.trim());
+      }
+      if (body.home_address !== undefined) set('home_address', body.home_address.trim());
+      if (body.address !== undefined) set('address_json', JSON.stringify(body.address));
+      if (body.selectedBoat !== undefined) set('selected_boat', body.selectedBoat || null);
+      set('updated_at', nowIso());
+      ctx.db.transaction(() => applyUpdates(ctx, 'users', user.id, userUpdates))();
+      const fresh = reload(ctx, user.id);
+      if (emailChanged) sendConfirmation(ctx, request, fresh);
+      return userRecord(ctx, fresh);
+    }
+
+    const emailChanged = await updateAccount(ctx, request, user, body, set);
+    const marinaUpdates = new Map<string, unknown>();
+    const mset = (c: string, v: unknown) => marinaUpdates.set(c, v);
+    if (body.name !== undefined && body.name.trim()) {
+      set('name', body.name.trim());
+      mset('name_lc', normalizeText(body.name));
+    }
+    if (body.website !== undefined) set('website', body.website.trim());
+    if (body.description !== undefined) mset('description', body.description);
+    if (body.latitude !== undefined && body.longitude !== undefined) {
+      mset('lat', body.latitude);
+      mset('lng', body.longitude);
+      const place = ctx.gazetteer.nearest(body.latitude, body.longitude);
+      mset('city', place?.city ?? '');
+      mset('state', place?.state ?? '');
+      mset('zip', place?.zip ?? '');
+    }
+    for (const key of ['weekday', 'weekend'] as const) {
+      const p = body[key];
+      if (!p) continue;
+      if (p.cost !== undefined) mset(`${key}_cost`, p.cost);
+      if (p.format) mset(`${key}_format`, p.format);
+    }
+    if (body.checkout !== undefined) mset('checkout', body.checkout);
+    if (body.terms !== undefined) mset('terms', body.terms);
+    const before = sql(ctx.db, 'SELECT disable_all_slips FROM marinas WHERE id = ?').get(user.id) as {
+      disable_all_slips: number;
+    };
+    const switchChanged =
+      body.disableAllSlips !== undefined && body.disableAllSlips !== !!before.disable_all_slips;
+    if (body.disableAllSlips !== undefined) mset('disable_all_slips', body.disableAllSlips ? 1 : 0);
+    const now = nowIso();
+    mset('profile_created', 1);
+    mset('profile_updated_at', now);
+    set('updated_at', now);
+    ctx.db.transaction(() => {
+      applyUpdates(ctx, 'users', user.id, userUpdates);
+      applyUpdates(ctx, 'marinas', user.id, marinaUpdates);
+      if (body.amenities !== undefined) {
+        sql(ctx.db, 'DELETE FROM marina_amenities WHERE marina_id = ?').run(user.id);
+        amenityIds(ctx, body.amenities).forEach((id, i) =>
+          sql(ctx.db, 'INSERT INTO marina_amenities (marina_id, amenity_id, position) VALUES (?, ?, ?)').run(
+            user.id,
+            id,
+            i,
+          ),
+        );
+      }
+    })();
+    const fresh = reload(ctx, user.id);
+    if (emailChanged) sendConfirmation(ctx, request, fresh);
+    if (switchChanged)
+      ctx.hub.publishToMarina(user.id, { reason: 'MASTER SWITCH', enabled: !!body.disableAllSlips });
+    return marinaProfile(ctx, fresh, true);
+  });
+
+  app.post('/resend_confirmation_email', async (request) => {
+    const user = me(request);
+    if (!user.email_confirmed) sendConfirmation(ctx, request, user);
+    return { message: 'A confirmation email is on its way.' };
+  });
+}

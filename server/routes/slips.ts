@@ -1,0 +1,204 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { me, requireRole } from '../auth.js';
+import { newId, nowIso, sql } from '../db.js';
+import { HttpError, notFound } from '../errors.js';
+import type { MarinaRow, SlipRow, TransactionRow } from '../records.js';
+import { bookingRecord, slipRecord } from '../records.js';
+import { idParams, slipBody } from '../schemas.js';
+import { requestOrigin } from '../security.js';
+import { recordFromForm } from '../uploads.js';
+import type { FeetInches } from '../units.js';
+import { toInches } from '../units.js';
+import { powerOf } from './boats.js';
+
+type Body = Record<string, unknown>;
+
+const KEPT = [
+  'slip_id',
+  'slip_type',
+  'slip_name',
+  'available',
+  'daysAvailable',
+  'max_width',
+  'min_width',
+  'max_length',
+  'max_draft',
+  'weekday',
+  'weekend',
+  'electricHookup',
+  'waterHookup',
+  'tvHookup',
+  'costModePerFoot',
+  'selectedPhotoName',
+  'restoCredit',
+  'electricOptions',
+];
+
+function pick(body: Body): Body {
+  const out: Body = {};
+  for (const k of KEPT) if (body[k] !== undefined) out[k] = body[k];
+  return out;
+}
+
+interface Price {
+  cost?: number | null;
+  format?: string;
+}
+
+/** The indexed columns that matching and pricing read, worked out from the record. */
+function columns(data: Body) {
+  const weekday = (data.weekday ?? {}) as Price;
+  const weekend = (data.weekend ?? {}) as Price;
+  const power = powerOf(data.electricHookup);
+  const c = {
+    slip_type: String(data.slip_type ?? ''),
+    available: data.available === false ? 0 : 1,
+    days_available: Number(data.daysAvailable ?? 0),
+    max_length_in: toInches(data.max_length as FeetInches),
+    max_width_in: toInches(data.max_width as FeetInches),
+    min_width_in: toInches(data.min_width as FeetInches),
+    max_draft_in: toInches(data.max_draft as FeetInches),
+    weekday_cost: weekday.cost ?? null,
+    weekday_format: weekday.format || 'flat_rate',
+    weekend_cost: weekend.cost ?? null,
+    weekend_format: weekend.format || weekday.format || 'flat_rate',
+    has_hookup: power.needs ? 1 : 0,
+    amps: power.amps,
+    volts: power.volts,
+  };
+  if (c.slip_type !== 'Mooring' && c.max_width_in > 0 && c.min_width_in > c.max_width_in) {
+    throw new HttpError(400, 'The minimum beam must not exceed the maximum beam.', [
+      'min_width: must not exceed max_width',
+    ]);
+  }
+  return c;
+}
+
+const COLS = [
+  'slip_type',
+  'available',
+  'days_available',
+  'max_length_in',
+  'max_width_in',
+  'min_width_in',
+  'max_draft_in',
+  'weekday_cost',
+  'weekday_format',
+  'weekend_cost',
+  'weekend_format',
+  'has_hookup',
+  'amps',
+  'volts',
+] as const;
+
+export function slipRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const marinaOnly = { onRequest: requireRole('marinas') };
+  const readRecord = recordFromForm('slip', ctx.settings.uploadMaxMb * 1024 * 1024);
+  const load = (id: string) => sql(ctx.db, 'SELECT * FROM slips WHERE id = ?').get(id) as SlipRow | undefined;
+  const ownSlip = (request: FastifyRequest, id: string): SlipRow => {
+    const row = load(id);
+    if (!row || row.marina_id !== me(request).id) throw notFound('Slip');
+    return row;
+  };
+  const announce = (row: SlipRow, request: FastifyRequest, deleted = false) =>
+    ctx.hub.publishToMarina(row.marina_id, {
+      ...slipRecord(ctx, row, requestOrigin(request)),
+      ...(deleted ? { deleted: true } : {}),
+    });
+
+  app.get('/slips', async (request) => {
+    const user = me(request);
+    const origin = requestOrigin(request);
+    if (user.role === 'marinas') {
+      const rows = sql(
+        ctx.db,
+        'SELECT * FROM slips WHERE marina_id = ? ORDER BY created_at DESC, rowid DESC',
+      ).all(user.id) as SlipRow[];
+      return rows.map((r) => slipRecord(ctx, r, origin));
+    }
+    const rows = sql(
+      ctx.db,
+      "SELECT * FROM transactions WHERE boater_id = ? AND status = 'paid' ORDER BY start_date DESC, created_at DESC",
+    ).all(user.id) as TransactionRow[];
+    return rows.map((t) => bookingRecord(ctx, t, origin));
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/slips/:id',
+    { ...marinaOnly, schema: { params: idParams } },
+    async (request) => slipRecord(ctx, ownSlip(request, request.params.id), requestOrigin(request)),
+  );
+
+  app.post<{ Body: Body }>(
+    '/slips',
+    {
+      ...marinaOnly,
+      preValidation: readRecord,
+      schema: { body: { ...slipBody, required: ['slip_id', 'slip_type'] } },
+    },
+    async (request) => {
+      const user = me(request);
+      const data = pick(request.body);
+      if (!String(data.slip_id ?? '').trim() || !data.slip_type) {
+        throw new HttpError(400, 'A slip needs a label and a type.', ['slip_id: is required']);
+      }
+      const marina = sql(ctx.db, 'SELECT * FROM marinas WHERE id = ?').get(user.id) as MarinaRow;
+      // A new slip without prices starts from the marina's defaults.
+      for (const key of ['weekday', 'weekend'] as const) {
+        const p = data[key] as Price | undefined;
+        if (!p || p.cost === undefined || p.cost === null) {
+          const cost = marina[`${key}_cost`];
+          if (cost !== null) data[key] = { cost, format: marina[`${key}_format`] };
+        }
+      }
+      data.available ??= true;
+      data.daysAvailable ??= 1;
+      const c = columns(data);
+      const id = newId();
+      const now = nowIso();
+      const photo = request.upload ? ctx.images.save(request.upload.buffer, request.upload.type) : null;
+      sql(
+        ctx.db,
+        `INSERT INTO slips (id, marina_id, data_json, photo_file, ${COLS.join(', ')}, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ${COLS.map(() => '?').join(', ')}, ?, ?)`,
+      ).run(id, user.id, JSON.stringify(data), photo, ...COLS.map((k) => c[k]), now, now);
+      const row = load(id) as SlipRow;
+      announce(row, request);
+      return slipRecord(ctx, row, requestOrigin(request));
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: Body }>(
+    '/slips/:id',
+    { ...marinaOnly, preValidation: readRecord, schema: { params: idParams, body: slipBody } },
+    async (request) => {
+      const row = ownSlip(request, request.params.id);
+      const data = { ...(JSON.parse(row.data_json) as Body), ...pick(request.body) };
+      const c = columns(data);
+      let photo = row.photo_file;
+      if (request.upload) photo = ctx.images.save(request.upload.buffer, request.upload.type);
+      sql(
+        ctx.db,
+        `UPDATE slips SET data_json = ?, photo_file = ?, ${COLS.map((k) => `${k} = ?`).join(', ')}, updated_at = ?
+         WHERE id = ?`,
+      ).run(JSON.stringify(data), photo, ...COLS.map((k) => c[k]), nowIso(), row.id);
+      if (request.upload) ctx.images.remove(row.photo_file);
+      const fresh = load(row.id) as SlipRow;
+      announce(fresh, request);
+      return slipRecord(ctx, fresh, requestOrigin(request));
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/slips/:id',
+    { ...marinaOnly, schema: { params: idParams } },
+    async (request) => {
+      const row = ownSlip(request, request.params.id);
+      sql(ctx.db, 'DELETE FROM slips WHERE id = ?').run(row.id);
+      announce(row, request, true);
+      ctx.images.remove(row.photo_file);
+      return { deleted: true, _id: row.id };
+    },
+  );
+}

@@ -1,0 +1,268 @@
+import type { AppContext } from './context.js';
+import type { UserRow } from './auth.js';
+import { sql } from './db.js';
+import type { Point } from './gazetteer.js';
+import { boundingBox, haversineMiles, normalizeText } from './gazetteer.js';
+import type { BoatFacts, SlipFacts } from './pricing.js';
+import { addDays, fits, fromPrice, slipClass, today, weekdayPrice, weekendPrice } from './pricing.js';
+import type { SlipRow } from './records.js';
+import { slipRecord } from './records.js';
+import { roundMoney } from './units.js';
+
+export const DEFAULT_RADIUS_MILES = 50;
+const MAX_RESULTS = 200;
+const MAX_MAP_RESULTS = 300;
+
+/** Without a selected boat, a per-foot rate counts for one foot. */
+const NO_BOAT: BoatFacts = {
+  length_in: 12,
+  width_in: 0,
+  draft_in: 0,
+  needs_hookup: 0,
+  amps: null,
+  volts: null,
+};
+
+export function selectedBoat(ctx: AppContext, user: UserRow): BoatFacts | undefined {
+  if (!user.selected_boat) return undefined;
+  return sql(
+    ctx.db,
+    'SELECT length_in, width_in, draft_in, needs_hookup, amps, volts FROM boats WHERE id = ? AND user_id = ?',
+  ).get(user.selected_boat, user.id) as BoatFacts | undefined;
+}
+
+interface SummarySlip extends SlipFacts {
+  id: string;
+  marina_id: string;
+  days_available: number;
+}
+
+const SLIP_FACTS = `id, marina_id, slip_type, max_length_in, max_width_in, min_width_in, max_draft_in, weekday_cost,
+  weekday_format, weekend_cost, weekend_format, has_hookup, amps, volts, days_available`;
+
+function bookedSlips(ctx: AppContext, marinaIds: string[], days: number): Set<string> {
+  const start = today();
+  const end = addDays(start, days);
+  const rows = sql(
+    ctx.db,
+    `SELECT DISTINCT slip_id FROM transactions WHERE marina_id IN (SELECT value FROM json_each(?))
+     AND status = 'paid' AND refunded = 0 AND start_date < ? AND end_date > ?`,
+  ).all(JSON.stringify(marinaIds), end, start) as { slip_id: string }[];
+  return new Set(rows.map((r) => r.slip_id));
+}
+
+function bookable(slip: SummarySlip, boat: BoatFacts, days: number, booked: Set<string>): boolean {
+  return (
+    (slip.days_available === 0 || slip.days_available >= days) && !booked.has(slip.id) && fits(slip, boat)
+  );
+}
+
+export interface SearchResult {
+  _id: string;
+  name: string;
+  photo: string | null;
+  location: { type: 'Point'; coordinates: [number, number] };
+  fromPrice: number;
+  amenities: string[];
+  hasSlips: boolean;
+  city: string;
+  state: string;
+}
+
+/** The search result records of the given marinas, in the given order. */
+function summaries(
+  ctx: AppContext,
+  ids: string[],
+  boat: BoatFacts,
+  days: number,
+  origin: string,
+): SearchResult[] {
+  if (!ids.length) return [];
+  const list = JSON.stringify(ids);
+  const marinas = sql(
+    ctx.db,
+    `SELECT m.id, u.name, m.lat, m.lng, m.city, m.state, m.disable_all_slips FROM marinas m JOIN users u ON u.id = m.id
+     WHERE m.id IN (SELECT value FROM json_each(?))`,
+  ).all(list) as {
+    id: string;
+    name: string;
+    lat: number;
+    lng: number;
+    city: string;
+    state: string;
+    disable_all_slips: number;
+  }[];
+  const photos = new Map<string, string>();
+  for (const p of sql(
+    ctx.db,
+    `SELECT marina_id, file FROM photos WHERE marina_id IN (SELECT value FROM json_each(?)) ORDER BY created_at DESC, rowid DESC`,
+  ).all(list) as { marina_id: string; file: string }[]) {
+    photos.set(p.marina_id, p.file); // the earliest photo is written last and wins
+  }
+  const amenities = new Map<string, string[]>();
+  for (const a of sql(
+    ctx.db,
+    'SELECT marina_id, amenity_id FROM marina_amenities WHERE marina_id IN (SELECT value FROM json_each(?)) ORDER BY position',
+  ).all(list) as { marina_id: string; amenity_id: string }[]) {
+    const l = amenities.get(a.marina_id);
+    if (l) l.push(a.amenity_id);
+    else amenities.set(a.marina_id, [a.amenity_id]);
+  }
+  const slips = new Map<string, SummarySlip[]>();
+  for (const s of sql(
+    ctx.db,
+    `SELECT ${SLIP_FACTS} FROM slips WHERE marina_id IN (SELECT value FROM json_each(?)) AND available = 1`,
+  ).all(list) as SummarySlip[]) {
+    const l = slips.get(s.marina_id);
+    if (l) l.push(s);
+    else slips.set(s.marina_id, [s]);
+  }
+  const booked = bookedSlips(ctx, ids, days);
+  const byId = new Map(marinas.map((m) => [m.id, m]));
+  const out: SearchResult[] = [];
+  for (const id of ids) {
+    const m = byId.get(id);
+    if (!m) continue;
+    const own = slips.get(id) ?? [];
+    const open = m.disable_all_slips ? [] : own.filter((s) => bookable(s, boat, days, booked));
+    const priced = open.length ? open : own;
+    const file = photos.get(id);
+    out.push({
+      _id: id,
+      name: m.name,
+      photo: file ? ctx.images.url(origin, file) : null,
+      location: { type: 'Point', coordinates: [m.lng, m.lat] },
+      fromPrice: priced.length ? Math.min(...priced.map((s) => fromPrice(s, boat))) : 0,
+      amenities: amenities.get(id) ?? [],
+      hasSlips: open.length > 0,
+      city: m.city,
+      state: m.state,
+    });
+  }
+  return out;
+}
+
+function inBox(ctx: AppContext, box: ReturnType<typeof boundingBox>, limit: number) {
+  return sql(
+    ctx.db,
+    `SELECT id, lat, lng FROM marinas WHERE lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
+     AND profile_updated_at IS NOT NULL LIMIT ?`,
+  ).all(box.minLat, box.maxLat, box.minLng, box.maxLng, limit) as { id: string; lat: number; lng: number }[];
+}
+
+export interface ListQuery {
+  queryString: string;
+  days: number;
+  radius?: number;
+}
+
+/** Marinas whose name, town, state or zip matches the text, and marinas within the radius of the place it names. */
+export function listSearch(ctx: AppContext, user: UserRow, q: ListQuery, origin: string): SearchResult[] {
+  const norm = normalizeText(q.queryString);
+  const place = ctx.gazetteer.resolve(q.queryString);
+  const radius = q.radius ?? DEFAULT_RADIUS_MILES;
+  const distances = new Map<string, number>();
+  const centers: Point[] = place && place.kind !== 'state' ? place.centers : [];
+  for (const c of centers) {
+    for (const m of inBox(ctx, boundingBox(c, radius), 5000)) {
+      const d = haversineMiles(c, m);
+      if (d <= radius && d < (distances.get(m.id) ?? Infinity)) distances.set(m.id, d);
+    }
+  }
+  const like = `%${norm.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+  const byText = sql(
+    ctx.db,
+    `SELECT m.id, m.lat, m.lng FROM marinas m WHERE m.profile_updated_at IS NOT NULL
+     AND (m.name_lc LIKE ? ESCAPE '\\' OR m.city = ? COLLATE NOCASE OR m.zip = ? OR m.state = ?) LIMIT ?`,
+  ).all(like, norm, norm, place?.kind === 'state' ? place.state : norm.toUpperCase(), MAX_RESULTS) as {
+    id: string;
+    lat: number;
+    lng: number;
+  }[];
+  const textIds = new Map<string, number>();
+  for (const m of byText) {
+    if (distances.has(m.id)) continue;
+    textIds.set(m.id, centers.length ? Math.min(...centers.map((c) => haversineMiles(c, m))) : Infinity);
+  }
+  const ordered = [...distances, ...textIds].sort((a, b) => a[1] - b[1]).slice(0, MAX_RESULTS);
+  return summaries(
+    ctx,
+    ordered.map(([id]) => id),
+    selectedBoat(ctx, user) ?? NO_BOAT,
+    q.days,
+    origin,
+  );
+}
+
+export interface MapQuery {
+  days: number;
+  bottom_left_coordinates: { latitude: number; longitude: number };
+  upper_right_coordinates: { latitude: number; longitude: number };
+}
+
+export function mapSearch(ctx: AppContext, user: UserRow, q: MapQuery, origin: string): SearchResult[] {
+  const bl = q.bottom_left_coordinates;
+  const ur = q.upper_right_coordinates;
+  const box = {
+    minLat: Math.min(bl.latitude, ur.latitude),
+    maxLat: Math.max(bl.latitude, ur.latitude),
+    minLng: Math.min(bl.longitude, ur.longitude),
+    maxLng: Math.max(bl.longitude, ur.longitude),
+  };
+  const ids = inBox(ctx, box, MAX_MAP_RESULTS).map((m) => m.id);
+  return summaries(ctx, ids, selectedBoat(ctx, user) ?? NO_BOAT, q.days, origin);
+}
+
+interface ElectricOption {
+  amps: number;
+  volts: number;
+  cost?: number;
+  format?: string;
+  includedInPrice?: boolean;
+  metered?: boolean;
+}
+
+/** The slip's electric options with their price per day for this boat. */
+export function offerOptions(data: { electricOptions?: ElectricOption[] }, boat: BoatFacts) {
+  if (!Array.isArray(data.electricOptions) || !data.electricOptions.length) return undefined;
+  return data.electricOptions.map((o) => {
+    const cost = o.cost ?? 0;
+    const perDay =
+      o.includedInPrice || o.metered ? 0 : o.format === 'per_foot' ? (cost * boat.length_in) / 12 : cost;
+    return {
+      amps: o.amps,
+      volts: o.volts,
+      cost,
+      price: roundMoney(perDay),
+      includedInPrice: !!o.includedInPrice,
+      metered: !!o.metered,
+    };
+  });
+}
+
+/** The marina's slips that this boat can book for the stay, priced for it. */
+export function slipOffers(ctx: AppContext, marinaId: string, boat: BoatFacts, days: number, origin: string) {
+  const m = sql(ctx.db, 'SELECT disable_all_slips FROM marinas WHERE id = ?').get(marinaId) as
+    { disable_all_slips: number } | undefined;
+  if (!m || m.disable_all_slips) return [];
+  const rows = sql(
+    ctx.db,
+    'SELECT * FROM slips WHERE marina_id = ? AND available = 1 ORDER BY created_at, rowid',
+  ).all(marinaId) as SlipRow[];
+  const booked = bookedSlips(ctx, [marinaId], days);
+  return rows
+    .filter((s) => bookable(s, boat, days, booked))
+    .map((s) => {
+      const record = slipRecord(ctx, s, origin);
+      const options = offerOptions(record as { electricOptions?: ElectricOption[] }, boat);
+      return {
+        ...record,
+        price: fromPrice(s, boat),
+        weekdayPrice: weekdayPrice(s, boat),
+        weekendPrice: weekendPrice(s, boat),
+        class: slipClass(s, boat),
+        ...(options ? { electricOptions: options } : {}),
+      };
+    })
+    .sort((a, b) => a.price - b.price);
+}
