@@ -1,0 +1,37 @@
+/**
+ * The interface controls. Two-way values bind with `v-model:<name>`; callbacks are events.
+ * Every control needs the app context provided (CONTEXT_KEY) where it uses services or the
+ * platform; the shell provides it for every screen and overlay.
+ */
+
+/** `qsCheckbox`: on/off switch; v-model:state, emits `toggle(newState)`; taps do not reach enclosing rows. */
+export { default as QsCheckbox } from './QsCheckbox.vue';
+/** `qsSelect`: large-digit drop-down; v-model:model over `options` texts, `label`, `textsize="small"`. */
+export { default as QsSelect } from './QsSelect.vue';
+/** `qsSelect2`: full-width drop-down; v-model:model over `options`, `label`, `use-blue`, `disabled`; sends "disableAllInputs"/"enableAllInputs". */
+export { default as QsSelect2 } from './QsSelect2.vue';
+/** `slipSelect`: drop-down of Slip records showing `slip_id`; v-model:model is the record; `label`, `use-blue`. */
+export { default as SlipSelect } from './SlipSelect.vue';
+/** `formSection`: feet-and-inches pair; `name`, `hint`, `hint-template`; v-model:value {feet, inches} as typed text. */
+export { default as FormSection } from './FormSection.vue';
+export type { FeetInches } from './FormSection.vue';
+/** `progressDots`: wizard step bars; `steps`, `current-step` (read once). */
+export { default as ProgressDots } from './ProgressDots.vue';
+/** `rightMenuButton`: navigation-bar end button with `icon` (`label` = accessible name); sends "rightMenuButtonClicked". */
+export { default as RightMenuButton } from './RightMenuButton.vue';
+/** `loadingAnimation`: the animated five-shape drawing; `width` (CSS width, default "100px"). */
+export { default as LoadingAnimation } from './LoadingAnimation.vue';
+/** `loadingMessage`: grey `text` over the loading animation while `condition` is true. */
+export { default as LoadingMessage } from './LoadingMessage.vue';
+/** `focusMe`: wrapper of a text field; focuses it 200 ms after v-model:flag is false/absent, sets the flag false on blur. */
+export { default as FocusMe } from './FocusMe.vue';
+/** `menuButton`: navigation-bar menu button ("Menu"); sends "toggleMenu". */
+export { default as MenuButton } from './MenuButton.vue';
+/** `mainMenu`: the four boater tiles; emits `item-selected` before opening the tile's screen (no back, no animation). */
+export { default as MainMenu } from './MainMenu.vue';
+/** `modalMenu`: the full-screen boater menu, once in the shell; opened and closed by "toggleMenu". */
+export { default as ModalMenu } from './ModalMenu.vue';
+/** `fullScreenOverlay`: shows the current overlay page (registered in a subsystem's routes.ts `overlays`), once in the shell. */
+export { default as FullScreenOverlay } from './FullScreenOverlay.vue';
+/** `blurredArea`: wrapper adding `blurred-region` to the wrapped area while the menu or an overlay shows; `useBlurredArea()` gives the flag. */
+export { default as BlurredArea, useBlurredArea } from './BlurredArea';
