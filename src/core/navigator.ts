@@ -44,6 +44,8 @@ export interface Nav {
   clearCache(): void;
   clearHistory(): void;
   readonly currentState: StateName | undefined;
+  /** Whether the screen on display has a previous screen to go back to. */
+  readonly canGoBack: boolean;
 }
 
 /**
