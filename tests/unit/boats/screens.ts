@@ -2,7 +2,7 @@ import { markRaw, reactive } from 'vue';
 import { BoatDetailCtrl } from '@/boats/models/BoatDetailCtrl';
 import { BoatsCtrl } from '@/boats/models/BoatsCtrl';
 import type { AppContext } from '@/core/context';
-import type { ScreenModel, ScreenModelClass } from '@/core/screenModel';
+import type { RouteParams, ScreenModel, ScreenModelClass } from '@/core/screenModel';
 import type { ScreenLoader, StateName } from '@/core/screens';
 import type { Navigator } from '@/core/navigator';
 
@@ -27,7 +27,7 @@ export function currentModel<T extends ScreenModel>(nav: Navigator): T {
 /** Builds an overlay model the way the overlay frame does. */
 export function openOverlayModel<T extends ScreenModel>(
   ctx: AppContext,
-  Model: new (c: AppContext, p: object) => T,
+  Model: new (c: AppContext, p: RouteParams) => T,
 ): T {
   const model = reactive(new Model(ctx, {})) as T;
   model.created();
