@@ -1,20 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { nowIso, sql } from '../db.js';
+import { HttpError } from '../errors.js';
 
 const MAX_BODY = 16 * 1024;
 const MAX_ROWS = 50000;
 
 /** Usage events of the app: stored as they come, within size limits. */
 export function analyticsRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: { event: string; type?: string } & Record<string, unknown> }>(
+  app.post<{ Body: { event?: string; type?: string } & Record<string, unknown> }>(
     '/analytics',
     {
       bodyLimit: MAX_BODY,
+      // Beacons arrive as text/plain holding JSON.
+      preValidation: async (request) => {
+        if (typeof request.body === 'string') {
+          try {
+            request.body = JSON.parse(request.body) as unknown;
+          } catch {
+            throw new HttpError(400, 'Events must be JSON.', ['body: is not valid JSON']);
+          }
+        }
+      },
       schema: {
         body: {
           type: 'object',
-          required: ['event'],
+          anyOf: [{ required: ['event'] }, { required: ['type'] }],
           properties: {
             event: { type: 'string', minLength: 1, maxLength: 200 },
             type: { type: 'string', maxLength: 40 },
@@ -27,7 +38,7 @@ export function analyticsRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request, reply) => {
       sql(ctx.db, 'INSERT INTO analytics (event, body_json, received_at) VALUES (?, ?, ?)').run(
-        request.body.event,
+        request.body.event ?? request.body.type ?? '',
         JSON.stringify(request.body),
         nowIso(),
       );

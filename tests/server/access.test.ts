@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_BOATER, DEMO_MARINA, makeServer, signIn, signUpMarina } from './helpers';
+import type { Session, TestServer } from './helpers';
+
+let s: TestServer;
+const who: Record<'boater' | 'marina' | 'other', Session> = {} as never;
+const ids: Record<string, string> = {};
+
+beforeAll(async () => {
+  s = await makeServer();
+  who.boater = await signIn(s.app, DEMO_BOATER);
+  who.marina = await signIn(s.app, DEMO_MARINA);
+  who.other = await signUpMarina(s.app);
+  const get = async (url: string, session: Session) =>
+    (await s.app.inject({ method: 'GET', url, headers: session.headers })).json();
+  ids.marina = who.marina.id;
+  ids.boat = (await get('/api/me/boats', who.boater))[0]._id;
+  const slips = await get('/api/me/slips', who.marina);
+  ids.slip = slips[0]._id;
+  ids.slip2 = slips[1]._id;
+  ids.booking = (await get('/api/me/bookings', who.marina))[0]._id;
+  ids.number = (await get('/api/me/numbers', who.marina))[0].id;
+  ids.photo = (await get('/api/me/profile', who.marina)).photos[0].id;
+});
+afterAll(() => s.close());
+
+type Expect = [anonymous: number, boater: number, marina: number | null, otherMarina: number];
+
+/** Who may do what: null leaves out a call that would change the owner's data. */
+const matrix: [string, string, (i: Record<string, string>) => string, object | undefined, Expect][] = [
+  ['GET', 'profile', () => '/api/me/profile', undefined, [401, 200, 200, 200]],
+  ['GET', 'boat list', () => '/api/me/boats', undefined, [401, 200, 403, 403]],
+  ['GET', 'one boat', (i) => `/api/me/boats/${i.boat}`, undefined, [401, 200, 403, 403]],
+  ['GET', 'catalogue', () => '/api/me/data/manufacturers', undefined, [401, 200, 200, 200]],
+  ['GET', 'amenities', () => '/api/me/amenities/', undefined, [401, 200, 200, 200]],
+  ['POST', 'list search', () => '/api/me/finder', { queryString: 'Annapolis', days: 1 }, [401, 200, 403, 403]],
+  ['GET', 'autocomplete', () => '/api/me/autocomplete/Anna', undefined, [401, 200, 200, 200]],
+  ['GET', 'geocode', () => '/api/me/geocode/Annapolis', undefined, [401, 200, 200, 200]],
+  ['GET', 'marina page', (i) => `/api/marinas/${i.marina}/profile`, undefined, [401, 200, 200, 200]],
+  ['GET', 'slip offers', (i) => `/api/marinas/${i.marina}/slips/2`, undefined, [401, 200, 403, 403]],
+  ['GET', 'slips or bookings', () => '/api/me/slips', undefined, [401, 200, 200, 200]],
+  ['GET', 'one slip', (i) => `/api/me/slips/${i.slip}`, undefined, [401, 403, 200, 404]],
+  ['PUT', 'change a slip', (i) => `/api/me/slips/${i.slip}`, { available: true }, [401, 403, 200, 404]],
+  ['DELETE', 'delete a slip', (i) => `/api/me/slips/${i.slip2}`, undefined, [401, 403, null, 404]],
+  ['GET', 'marina bookings', () => '/api/me/bookings', undefined, [401, 403, 200, 200]],
+  ['GET', 'refund', (i) => `/api/me/refund/${i.booking}`, undefined, [401, 403, 200, 404]],
+  ['GET', 'move', (i) => `/api/me/move/${i.booking}/${i.slip}`, undefined, [401, 403, null, 404]],
+  ['GET', 'numbers', () => '/api/me/numbers', undefined, [401, 403, 200, 200]],
+  ['PUT', 'switch a number', (i) => `/api/me/numbers/${i.number}`, { active: true }, [401, 403, 200, 404]],
+  ['DELETE', 'delete a number', (i) => `/api/me/numbers/${i.number}`, undefined, [401, 403, null, 404]],
+  ['DELETE', 'delete a photo', (i) => `/api/me/photos/${i.photo}`, undefined, [401, 403, null, 404]],
+  ['GET', 'cards', () => '/api/me/cards', undefined, [401, 200, 403, 403]],
+  ['POST', 'checkout', (i) => '/api/me/checkout', { slipId: '0'.repeat(24), days: 1 }, [401, 404, 403, 403]],
+  ['POST', 'purchase', () => '/api/me/purchase', { transaction_id: '0'.repeat(24), card_id: '0'.repeat(24) }, [401, 404, 403, 403]],
+];
+
+describe('access matrix', () => {
+  it.each(matrix)('%s %s', async (method, _name, url, payload, expected) => {
+    const sessions = [undefined, who.boater, who.marina, who.other];
+    const got: (number | null)[] = [];
+    for (let k = 0; k < sessions.length; k++) {
+      if (expected[k] === null) {
+        got.push(null);
+        continue;
+      }
+      const res = await s.app.inject({
+        method: method as 'GET',
+        url: url(ids),
+        headers: sessions[k]?.headers ?? {},
+        ...(payload ? { payload } : {}),
+      });
+      got.push(res.statusCode);
+      if (res.statusCode >= 400) expect(res.json().error).toEqual(expect.any(String));
+    }
+    expect(got).toEqual(expected);
+  });
+
+  it('refuses an unknown or expired token', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/api/me/profile', headers: { 'x-auth-token': 'x'.repeat(43) } });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('keeps e-mail, phone and prices of the account out of the public marina page', async () => {
+    const res = await s.app.inject({ method: 'GET', url: `/api/marinas/${ids.marina}/profile`, headers: who.boater.headers });
+    const page = res.json();
+    expect(page).toMatchObject({ _id: ids.marina, name: expect.any(String), terms: expect.any(String) });
+    for (const key of ['email', 'phone', 'password', 'password_hash', 'weekday', 'disableAllSlips']) {
+      expect(page).not.toHaveProperty(key);
+    }
+    expect(res.body).not.toContain(DEMO_MARINA.email);
+  });
+});

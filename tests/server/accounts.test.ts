@@ -1,0 +1,183 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BOATER_FORM, DEMO_BOATER, makeServer, outbox, signIn } from './helpers';
+import type { TestServer } from './helpers';
+
+let s: TestServer;
+
+beforeAll(async () => {
+  const dist = join(tmpdir(), `slipway-dist-${process.pid}`);
+  mkdirSync(dist, { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  s = await makeServer({ minAppVersion: '1.2.0', signinMaxFailures: 3, distDir: dist });
+});
+afterAll(() => s.close());
+
+describe('registration', () => {
+  it.each([
+    ['an invalid e-mail', { email: 'not-an-email' }, /^email: Validator failed for path `email`/],
+    ['a short password', { password: 'abc' }, /^password: Path `password` is invalid$/],
+    ['no terms', { termsAgreed: false }, /^termsAgreed: /],
+    ['no first name', { first_name: '' }, /^first_name: /],
+  ])('refuses %s with the field first in errors', async (_name, change, first) => {
+    const payload = { ...BOATER_FORM, email: 'new1@test.example.com', ...change };
+    const res = await s.app.inject({ method: 'POST', url: '/api/signup/boaters', payload });
+    expect(res.statusCode).toBe(400);
+    expect(typeof res.json().error).toBe('string');
+    expect(res.json().errors[0]).toMatch(first);
+  });
+
+  it('creates a boater, signs him in and records a confirmation link that works once', async () => {
+    const email = 'fresh@test.example.com';
+    const res = await s.app.inject({ method: 'POST', url: '/api/signup/boaters', payload: { ...BOATER_FORM, email } });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.auth).toMatchObject({ role: 'boaters', token: expect.any(String) });
+    expect(new Date(body.auth.expiresAt).getTime()).toBeGreaterThan(Date.now() + 29 * 24 * 3600 * 1000);
+    expect(body.user).toMatchObject({ email, first_name: 'Ann', emailConfirmed: false, address: { city: 'Annapolis' } });
+    expect(body.user.password).toBeUndefined();
+    expect(JSON.stringify(body)).not.toContain('secret12');
+
+    const mail = (await outbox(s.app)).find((m) => m.to === email && m.link);
+    const path = new URL(mail!.link!).pathname;
+    expect((await s.app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
+    expect((await s.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
+    const profile = await s.app.inject({ method: 'GET', url: '/api/me/profile', headers: { 'x-auth-token': body.auth.token } });
+    expect(profile.json().emailConfirmed).toBe(true);
+  });
+
+  it('refuses a second account with the same e-mail in any letter case', async () => {
+    const payload = { ...BOATER_FORM, email: 'BOATER@example.com' };
+    const res = await s.app.inject({ method: 'POST', url: '/api/signup/boaters', payload });
+    expect(res.statusCode).toBe(409);
+  });
+
+  it('gives a new marina neither profileCreated nor updatedAt until its profile is saved', async () => {
+    const payload = { name: 'Quiet Cove', email: 'cove@test.example.com', phone: '1', password: 'secret12', termsAgreed: true };
+    const res = await s.app.inject({ method: 'POST', url: '/api/signup/marinas', payload });
+    expect(res.json().auth.role).toBe('marinas');
+    expect(res.json().user.updatedAt).toBeUndefined();
+    const headers = { 'x-auth-token': res.json().auth.token };
+    await s.app.inject({ method: 'PUT', url: '/api/me/profile', headers, payload: { description: 'Calm water' } });
+    const again = await s.app.inject({ method: 'POST', url: '/api/signin', payload: { email: payload.email, password: 'secret12' } });
+    expect(again.json().user).toMatchObject({ profileCreated: true, updatedAt: expect.any(String) });
+  });
+});
+
+describe('sign-in and reset', () => {
+  it.each([
+    ['a wrong password', { email: DEMO_BOATER.email, password: 'wrong-one' }],
+    ['an unknown e-mail', { email: 'nobody@test.example.com', password: 'whatever' }],
+  ])('answers 401 for %s', async (_n, payload) => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/signin', payload, remoteAddress: '10.0.0.9' });
+    expect(res.statusCode).toBe(401);
+    expect(res.json().error).toEqual(expect.any(String));
+  });
+
+  it('stops trying an account after repeated failures, even with the right password', async () => {
+    const payload = { email: 'fresh@test.example.com', password: 'bad-guess' };
+    for (let i = 0; i < 3; i++) await s.app.inject({ method: 'POST', url: '/api/signin', payload, remoteAddress: `10.1.0.${i}` });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/signin',
+      payload: { ...payload, password: 'secret12' },
+      remoteAddress: '10.1.0.99',
+    });
+    expect(res.statusCode).toBe(429);
+  });
+
+  it('answers a reset request alike for known and unknown addresses, mailing only the known one', async () => {
+    const known = await s.app.inject({ method: 'POST', url: '/api/request_reset', payload: { email: DEMO_BOATER.email } });
+    const unknown = await s.app.inject({ method: 'POST', url: '/api/request_reset', payload: { email: 'ghost@x.example.com' } });
+    expect([known.statusCode, unknown.statusCode]).toEqual([200, 200]);
+    expect(known.body).toBe(unknown.body);
+    const mails = await outbox(s.app);
+    expect(mails.some((m) => m.to === 'ghost@x.example.com')).toBe(false);
+    const link = mails.find((m) => m.to === DEMO_BOATER.email && m.subject.includes('Reset'))!.link!;
+    const path = new URL(link).pathname;
+    const form = await s.app.inject({ method: 'GET', url: path });
+    expect(form.headers['content-security-policy']).toContain("script-src 'self'");
+    const done = await s.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'password=newpass1&password_check=newpass1',
+    });
+    expect(done.statusCode).toBe(200);
+    await expect(signIn(s.app, { email: DEMO_BOATER.email, password: 'newpass1' })).resolves.toBeTruthy();
+  });
+});
+
+describe('version, settings and the served app', () => {
+  it.each([
+    ['1.2.3', true],
+    ['1.2.0', true],
+    ['1.1.9', false],
+    ['2.0.0', true],
+    ['garbage', false],
+  ])('version %s allowed: %s', async (v, allowed) => {
+    const res = await s.app.inject({ method: 'GET', url: `/api/version/${v}` });
+    expect(res.json()).toEqual({ allowedVersion: allowed });
+  });
+
+  it('points settings.json at the origin the request came to', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/settings.json', headers: { host: '127.0.0.1:4567' } });
+    expect(res.json()).toMatchObject({
+      serverURI: 'http://127.0.0.1:4567/api/',
+      imageURI: 'http://127.0.0.1:4567/images/',
+      realtimeURI: 'ws://127.0.0.1:4567/realtime',
+      realtimeSubscribeKey: 'demo-sub-key',
+      analyticsURI: 'http://127.0.0.1:4567/api/analytics',
+      mapTileURL: '',
+    });
+  });
+
+  it('serves the app for page addresses with a strict policy', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/boater/slips', headers: { accept: 'text/html', host: 'localhost:8100' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<title>app</title>');
+    const csp = res.headers['content-security-policy'] as string;
+    for (const part of ["script-src 'self'", "object-src 'none'", "base-uri 'self'", 'connect-src \'self\' ws://localhost:8100']) {
+      expect(csp).toContain(part);
+    }
+    expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+  });
+
+  it.each([
+    ['http://localhost:5173', true],
+    ['capacitor://localhost', true],
+    ['http://localhost:8100', true],
+    ['https://evil.example.com', false],
+  ])('CORS for origin %s: %s', async (origin, allowed) => {
+    const res = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/signin',
+      headers: { origin, host: 'localhost:8100', 'access-control-request-method': 'POST' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('answers a malformed body with a plain error and no stack trace', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/signin',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).not.toMatch(/at .*\.(js|ts):\d+/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('stores analytics events, bounded in size, readable by tests', async () => {
+    const ok = await s.app.inject({ method: 'POST', url: '/api/analytics', payload: { event: 'User logged in', properties: { name: 'A' } } });
+    expect(ok.statusCode).toBe(202);
+    const big = await s.app.inject({ method: 'POST', url: '/api/analytics', payload: { event: 'x', properties: { pad: 'x'.repeat(20000) } } });
+    expect(big.statusCode).toBe(413);
+    const list = (await s.app.inject({ method: 'GET', url: '/api/dev/analytics' })).json();
+    expect(list[0]).toMatchObject({ event: 'User logged in', body: { properties: { name: 'A' } } });
+  });
+});
