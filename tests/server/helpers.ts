@@ -100,6 +100,7 @@ export const SAMPLE_BOAT = {
 
 /** A multipart body as a browser would send it. */
 export async function multipart(
+  headers: Record<string, string>,
   parts: { name: string; value: string | Buffer; filename?: string; type?: string }[],
 ): Promise<Pick<InjectOptions, 'payload' | 'headers'>> {
   const form = new FormData();
@@ -110,7 +111,7 @@ export async function multipart(
   const res = new Response(form);
   return {
     payload: Buffer.from(await res.arrayBuffer()),
-    headers: { 'content-type': res.headers.get('content-type') as string },
+    headers: { ...headers, 'content-type': res.headers.get('content-type') as string },
   };
 }
 
