@@ -1,7 +1,19 @@
 import type { ScreenLoader, StateName } from '@/core/screens';
 
 /** Pages and models of this subsystem's screens, loaded on first visit. */
-export const screens: Partial<Record<StateName, ScreenLoader>> = {};
+export const screens: Partial<Record<StateName, ScreenLoader>> = {
+  authHome: () => import('./screens/authHome'),
+  oldVersion: () => import('./screens/oldVersion'),
+  login: () => import('./screens/login'),
+  register: () => import('./screens/register'),
+  register_boater: () => import('./screens/register_boater'),
+  register_marina: () => import('./screens/register_marina'),
+  settings: () => import('./screens/settings'),
+};
 
 /** Overlay pages of this subsystem, by page path. */
-export const overlays: Record<string, ScreenLoader> = {};
+export const overlays: Record<string, ScreenLoader> = {
+  'templates/boater/overlays/address': () => import('./screens/address'),
+  'templates/boater/overlays/terms': () => import('./screens/boaterTerms'),
+  'templates/marina/overlays/terms': () => import('./screens/marinaTerms'),
+};

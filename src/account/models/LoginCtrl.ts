@@ -35,7 +35,11 @@ export class LoginCtrl extends ScreenModel {
     );
   }
 
-  doLogin(credentials: Credentials, onError: (message: string) => void, onSuccess?: (record: AuthRecord) => void): void {
+  doLogin(
+    credentials: Credentials,
+    onError: (message: string) => void,
+    onSuccess?: (record: AuthRecord) => void,
+  ): void {
     doLogin(this.ctx, credentials, onError, onSuccess);
   }
 

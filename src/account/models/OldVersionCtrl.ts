@@ -12,7 +12,9 @@ export class OldVersionCtrl extends RotatingBackgroundModel {
 
   get message(): string {
     return (
-      'You are using an old version of the application' + this.version + '. Please update to the latest version.'
+      'You are using an old version of the application' +
+      this.version +
+      '. Please update to the latest version.'
     );
   }
 

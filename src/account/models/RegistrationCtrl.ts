@@ -1,6 +1,6 @@
 import type { AccountUser, HomeAddress } from '@/core/Auth';
 import type { AppContext } from '@/core/context';
-import type { RouteParams } from '@/core/screenModel';
+import type { RouteParams, ScreenModelClass } from '@/core/screenModel';
 import { ScreenModel } from '@/core/screenModel';
 import { homeAddressLine } from './homeAddress';
 import { NO_CONNECTION } from './LoginCtrl';
@@ -240,4 +240,13 @@ export class RegistrationCtrl extends ScreenModel {
     const canSend = await email.canSend();
     if (!this.disposed) this.showContactButton = canSend;
   }
+}
+
+/** The model class the navigator builds for one of the four screens: `RegistrationCtrl` bound to that screen. */
+export function registrationModelFor(screen: RegistrationScreen): ScreenModelClass {
+  return class extends RegistrationCtrl {
+    constructor(ctx: AppContext, params: RouteParams) {
+      super(ctx, params, screen);
+    }
+  };
 }

@@ -1,0 +1,2 @@
+export { default as page } from '../pages/AddressOverlay.vue';
+export { BoaterAddressCtrl as Model } from '../models/BoaterAddressCtrl';

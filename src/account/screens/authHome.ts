@@ -1,0 +1,2 @@
+export { default as page } from '../pages/AuthHome.vue';
+export { AuthHomeCtrl as Model } from '../models/AuthHomeCtrl';

@@ -1,0 +1,2 @@
+export { default as page } from '../pages/BoaterTerms.vue';
+export { TermsOfServiceCtrl as Model } from '../models/TermsOfServiceCtrl';

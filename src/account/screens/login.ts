@@ -1,0 +1,2 @@
+export { default as page } from '../pages/Login.vue';
+export { LoginCtrl as Model } from '../models/LoginCtrl';
