@@ -644,7 +644,7 @@ function seedAll(
   book(demoBoater, demoMarina, bySlip('B-2'), addDays(day0, -2), 7, n++);
   book(sailors[0], demoMarina, bySlip('B-1'), addDays(day0, -20), 4, n++);
   book(sailors[1], demoMarina, bySlip('A-2'), addDays(day0, -45), 3, n++);
-  book(sailors[2], demoMarina, bySlip('M-1'), addDays(day0, -1), 2, n++);
+  book(sailors[2], demoMarina, bySlip('M-1'), addDays(day0, -10), 2, n++);
   if (marinaIds.length) {
     const other = marinaIds[1] ?? marinaIds[0];
     const otherSlips = slipIds.get(other) ?? [];
