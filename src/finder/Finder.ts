@@ -1,6 +1,149 @@
+import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import type { MapBounds } from '@/core/platform/types';
+import type {
+  AutocompleteAnswer,
+  FinderCallback,
+  GeocodeAnswer,
+  MapSearchRequest,
+  MarinaDetails,
+  SearchQuery,
+  SearchResult,
+  SlipOffer,
+} from './types';
 
-/** Placeholder until its subsystem is built. */
+export const DEFAULT_PHOTO = 'img/defaultSlipImage.png';
+
+/** A failure body that carries nothing: absent, an empty text or an empty record. */
+function isEmptyBody(body: unknown): boolean {
+  if (body === undefined || body === null || body === '') return true;
+  return typeof body === 'object' && !Array.isArray(body) && Object.keys(body as object).length === 0;
+}
+
+function isEmptyList(list: unknown): boolean {
+  return !Array.isArray(list) || list.length === 0;
+}
+
+/** Gives every result without a picture the default one; results with a picture stay as they are. */
+export function fillDefaultPhotos<T>(results: T[]): T[] {
+  for (const result of results) {
+    if (result && typeof result === 'object') {
+      const record = result as { photo?: unknown };
+      if (record.photo === undefined || record.photo === null) record.photo = DEFAULT_PHOTO;
+    }
+  }
+  return results;
+}
+
+/** {isempty: true} when neither marinas nor places has an entry; otherwise the answer unchanged. */
+export function normaliseAutocomplete(answer: unknown): AutocompleteAnswer {
+  const record = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+  if (isEmptyList(record.marinas) && isEmptyList(record.places)) return { isempty: true };
+  return answer as AutocompleteAnswer;
+}
+
+function segment(value: unknown): string {
+  return encodeURIComponent(String(value));
+}
+
+/**
+ * The boater's search service: list and map searches, suggestions, place lookup, a marina's
+ * profile and its slips for the stay. Keeps the last list query (the caller's own record) and
+ * the results of the last successful list search (one list, changed in place).
+ */
 export class Finder {
+  private lastQuery: SearchQuery = { days: 1 };
+  private readonly results: SearchResult[] = reactive([]);
+  private initialised = false;
+
   constructor(protected readonly ctx: AppContext) {}
+
+  /** List search: the query becomes the last query at once; the answer replaces the cached results. */
+  query(query: SearchQuery, callback: FinderCallback<SearchResult[]>): void {
+    this.lastQuery = query;
+    this.ctx.net.post(
+      'me/finder',
+      query,
+      (body) => {
+        this.initialised = true;
+        const answer = Array.isArray(body) ? (body as SearchResult[]) : [];
+        this.results.splice(0, this.results.length, ...answer);
+        fillDefaultPhotos(this.results);
+        callback(null, this.results);
+      },
+      (error) => callback(error),
+    );
+  }
+
+  /** Map search inside the visible area; leaves the last query and the cached results alone. */
+  queryForBounds(bounds: MapBounds, days: number | string, callback: FinderCallback<SearchResult[]>): void {
+    const body: MapSearchRequest = {
+      isMap: true,
+      days,
+      bottom_left_coordinates: { longitude: bounds.southWest.lng, latitude: bounds.southWest.lat },
+      upper_right_coordinates: { longitude: bounds.northEast.lng, latitude: bounds.northEast.lat },
+    };
+    this.ctx.net.post(
+      'me/finder',
+      body,
+      (answer) => callback(null, fillDefaultPhotos(Array.isArray(answer) ? (answer as SearchResult[]) : [])),
+      (error) => callback(error),
+    );
+  }
+
+  /** Suggestions for a text; a direct request (no version check, a 401 signs nobody out). */
+  autocomplete(text: string, callback: FinderCallback<AutocompleteAnswer>): void {
+    this.direct('me/autocomplete/' + segment(text), (error, body) =>
+      error === null ? callback(null, normaliseAutocomplete(body)) : callback(error),
+    );
+  }
+
+  /** Coordinates of a place; a direct request like `autocomplete`. */
+  geocode(text: string, callback: FinderCallback<GeocodeAnswer>): void {
+    this.direct('me/geocode/' + segment(text), (error, body) =>
+      error === null ? callback(null, body as GeocodeAnswer) : callback(error),
+    );
+  }
+
+  getLastQuery(): SearchQuery {
+    return this.lastQuery;
+  }
+
+  /** The cached results once a list search has succeeded; undefined before. */
+  getQueryResults(): SearchResult[] | undefined {
+    return this.initialised ? this.results : undefined;
+  }
+
+  getMarinaDetails(marinaId: string, callback: FinderCallback<MarinaDetails>): void {
+    this.ctx.net.get(
+      'marinas/' + segment(marinaId) + '/profile',
+      (body) => callback(null, body as MarinaDetails),
+      (error) => callback(error),
+    );
+  }
+
+  /** The marina's slips for the stay of the last query (its `days` at the moment of the call). */
+  getSlipsForMarina(marinaId: string, callback: FinderCallback<SlipOffer[]>): void {
+    const days = this.lastQuery.days;
+    this.ctx.net.get(
+      'marinas/' + segment(marinaId) + '/slips/' + segment(days),
+      (body) => callback(null, body as SlipOffer[]),
+      (error) => callback(error),
+    );
+  }
+
+  private direct(path: string, done: (error: unknown, body?: unknown) => void): void {
+    this.ctx.net.direct('GET', path).then(
+      (response) => {
+        if (response.ok) done(null, response.body);
+        else {
+          this.ctx.platform.logger.log(
+            'NETWORK REQUEST FAILED (' + response.status + '):' + JSON.stringify(response.body ?? null),
+          );
+          done(isEmptyBody(response.body) ? 'Connection error' : response.body);
+        }
+      },
+      () => done('Connection error'),
+    );
+  }
 }

@@ -35,3 +35,20 @@ export { default as ModalMenu } from './ModalMenu.vue';
 export { default as FullScreenOverlay } from './FullScreenOverlay.vue';
 /** `blurredArea`: wrapper adding `blurred-region` to the wrapped area while the menu or an overlay shows; `useBlurredArea()` gives the flag. */
 export { default as BlurredArea, useBlurredArea } from './BlurredArea';
+/** `editElement`: multi-line editor copying `content` once; `rows`; emits `update(text)` then `toggle` on "SAVE CHANGES", `toggle` on "CANCEL". */
+export { default as EditElement } from './EditElement.vue';
+/** `numberSelectWithShift`: days-available stepper; `label`, v-model:value (0 shows "Unlimited"), `show-separator`. */
+export { default as NumberSelectWithShift } from './NumberSelectWithShift.vue';
+/** `slipCost`: price per day; `label`, v-model:cost (number or null), v-model:cost-mode ("per_foot" | "flat_rate"). */
+export { default as SlipCost } from './SlipCost.vue';
+/** `timePicker`: hours, minutes, AM/PM; v-model:time-output ("10:00 AM"), written back at build and on every change. */
+export { default as TimePicker } from './TimePicker.vue';
+/** `slipIcon`: circular slip picture of `slip-image-url`, or the default slip picture. */
+export { default as SlipIcon } from './SlipIcon.vue';
+/** `marinaMap`: marina position map; v-model:lat, v-model:lng, `draggable`, `editable`; emits `position-changed(lat, lng)`. */
+export { default as MarinaMap } from './MarinaMap.vue';
+/** `qsAutocomplete`: wrapper of a text field asking for suggestions on each typed change; v-model:result; sends "updateAutocompleteResults". */
+export { default as QsAutocomplete } from './QsAutocomplete';
+/** `autocompleteResults`: the suggestion list of `ctrl.autocompleteResult`; calls `ctrl.marinaSelected` / `ctrl.placeSelected`. */
+export { default as AutocompleteResults } from './AutocompleteResults.vue';
+export type { AutocompleteScreen } from './AutocompleteResults.vue';
