@@ -1,7 +1,19 @@
 import type { ScreenLoader, StateName } from '@/core/screens';
+import { MANUFACTURER_OVERLAY, MODEL_OVERLAY, THANK_YOU_OVERLAY, YEARS_OVERLAY } from './overlays';
 
 /** Pages and models of this subsystem's screens, loaded on first visit. */
-export const screens: Partial<Record<StateName, ScreenLoader>> = {};
+export const screens: Partial<Record<StateName, ScreenLoader>> = {
+  boater_menu: () => import('./screens/boaterMenu'),
+  boats: () => import('./screens/boatList'),
+  boats_manager: () => import('./screens/boatManager'),
+  boat_add: () => import('./screens/boatDetail'),
+  boat_detail: () => import('./screens/boatDetail'),
+};
 
 /** Overlay pages of this subsystem, by page path. */
-export const overlays: Record<string, ScreenLoader> = {};
+export const overlays: Record<string, ScreenLoader> = {
+  [THANK_YOU_OVERLAY]: () => import('./screens/thankYou'),
+  [MANUFACTURER_OVERLAY]: () => import('./screens/manufacturerPicker'),
+  [YEARS_OVERLAY]: () => import('./screens/yearsPicker'),
+  [MODEL_OVERLAY]: () => import('./screens/modelPicker'),
+};

@@ -15,12 +15,10 @@ import {
 import type { Boat, SelectedBoatData } from '@/boats/types';
 import type { AppContext } from '@/core/context';
 import { ScreenModel, type RouteParams } from '@/core/screenModel';
+import { MANUFACTURER_OVERLAY, MODEL_OVERLAY, THANK_YOU_OVERLAY, YEARS_OVERLAY } from '@/boats/overlays';
 import { FETCH_FAILED } from './BoatsCtrl';
 
-export const THANK_YOU_OVERLAY = 'templates/boater/overlays/thankYou';
-export const MANUFACTURER_OVERLAY = 'templates/boater/overlays/boat-manufacturer';
-export const YEARS_OVERLAY = 'templates/boater/overlays/boat-years';
-export const MODEL_OVERLAY = 'templates/boater/overlays/boat-model';
+export { THANK_YOU_OVERLAY };
 
 export const INCOMPLETE = 'Please fill in all the information about your boat.';
 export const INCOMPLETE_REQUIRED = 'Please fill in all the required information about your boat.';

@@ -59,6 +59,25 @@ abstract class CataloguePicker<T> extends ScreenModel {
 
   abstract save(entry: T): void;
 
+  /** The text of one row. */
+  abstract rowText(entry: T): string;
+
+  /** The texts of the rows as shown. */
+  get rowTexts(): string[] {
+    return this.shown.map((entry) => this.rowText(entry));
+  }
+
+  /** A tap on the row at this position of the shown list. */
+  chooseRow(index: number): void {
+    const entry = this.shown[index];
+    if (entry !== undefined) this.save(entry);
+  }
+
+  /** The manufacturer and model pickers have a search bar; the years picker does not. */
+  get hasSearch(): boolean {
+    return true;
+  }
+
   get empty(): boolean {
     return !this.loading && this.shown.length === 0;
   }
@@ -94,6 +113,10 @@ export class ManufacturerModalCtrl extends CataloguePicker<Manufacturer> {
     return narrow(sortBy(this.list, 'name'), this.searchText);
   }
 
+  rowText(entry: Manufacturer): string {
+    return String(entry.name ?? '');
+  }
+
   save(entry: Manufacturer): void {
     const selection = this.selection;
     selection.manufacturer = entry.name;
@@ -118,6 +141,14 @@ export class YearsModalCtrl extends CataloguePicker<ModelYear> {
     return this.list;
   }
 
+  override get hasSearch(): boolean {
+    return false;
+  }
+
+  rowText(year: ModelYear): string {
+    return String(year);
+  }
+
   save(year: ModelYear): void {
     const selection = this.selection;
     selection.year = year;
@@ -137,6 +168,10 @@ export class ModelModalCtrl extends CataloguePicker<CatalogueModel> {
 
   get shown(): CatalogueModel[] {
     return narrow(sortBy(this.list, 'model'), this.searchText);
+  }
+
+  rowText(entry: CatalogueModel): string {
+    return String(entry.model ?? '');
   }
 
   /** Fetches the catalogue boat; a failure leaves the picker open with the new model chosen. */

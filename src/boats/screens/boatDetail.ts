@@ -1,0 +1,2 @@
+export { default as page } from '../pages/BoatDetailPage.vue';
+export { BoatDetailCtrl as Model } from '../models/BoatDetailCtrl';

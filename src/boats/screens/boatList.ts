@@ -1,0 +1,2 @@
+export { default as page } from '../pages/BoatListPage.vue';
+export { BoatsCtrl as Model } from '../models/BoatsCtrl';

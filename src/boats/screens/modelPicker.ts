@@ -1,0 +1,2 @@
+export { default as page } from '../pages/CataloguePickerPage.vue';
+export { ModelModalCtrl as Model } from '../models/pickers';
