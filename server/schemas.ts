@@ -8,33 +8,28 @@ export const idParams = {
   properties: { id: idParam },
 } as const;
 
+/** Type lists rather than anyOf: a value that already has one of the listed types is never coerced. */
 const digits = {
-  anyOf: [
-    { type: 'integer', minimum: 0, maximum: 9999 },
-    { type: 'string', pattern: '^\\s*\\d{0,4}\\s*$' },
-    { type: 'null' },
-  ],
+  type: ['integer', 'string', 'null'],
+  minimum: 0,
+  maximum: 9999,
+  pattern: '^\\s*\\d{0,4}\\s*$',
 };
 
 export const feetInches = {
-  anyOf: [
-    {
-      type: 'object',
-      properties: { feet: digits, inches: digits },
-    },
-    { type: 'null' },
-  ],
+  type: ['object', 'null'],
+  properties: { feet: digits, inches: digits },
 } as const;
 
 export const priceValue = {
   type: 'object',
   properties: {
-    cost: { anyOf: [{ type: 'number', minimum: 0, maximum: 100000 }, { type: 'null' }] },
+    cost: { type: ['number', 'null'], minimum: 0, maximum: 100000 },
     format: { type: 'string', enum: ['per_foot', 'flat_rate', ''] },
   },
 } as const;
 
-const numberOrText = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 10 }, { type: 'null' }] };
+const numberOrText = { type: ['number', 'string', 'null'], maxLength: 10 };
 
 export const electricHookup = {
   type: 'object',
@@ -44,7 +39,7 @@ export const electricHookup = {
     volts: numberOrText,
     powerOption: { type: 'string', maxLength: 40 },
     includedInPrice: { type: 'boolean' },
-    cost: { anyOf: [{ type: 'number', minimum: 0, maximum: 100000 }, { type: 'null' }] },
+    cost: { type: ['number', 'null'], minimum: 0, maximum: 100000 },
     format: { type: 'string', enum: ['per_foot', 'flat_rate', ''] },
   },
 } as const;

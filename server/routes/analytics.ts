@@ -16,7 +16,7 @@ export function analyticsRoutes(app: FastifyInstance, ctx: AppContext): void {
       preValidation: async (request) => {
         if (typeof request.body === 'string') {
           try {
-            request.body = JSON.parse(request.body) as unknown;
+            request.body = JSON.parse(request.body) as typeof request.body;
           } catch {
             throw new HttpError(400, 'Events must be JSON.', ['body: is not valid JSON']);
           }

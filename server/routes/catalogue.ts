@@ -71,13 +71,8 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
             manufacturer_id: idParam,
             manufacturer: { type: 'string', maxLength: 200 },
             year: { type: 'integer', minimum: 1900, maximum: 2100 },
-            model: {
-              anyOf: [
-                { type: 'string', maxLength: 200 },
-                { type: 'object', properties: { model: { type: 'string' } } },
-              ],
-            },
-            boat: { anyOf: [{ type: 'object' }, { type: 'null' }] },
+            model: { type: ['string', 'object'], maxLength: 200, properties: { model: { type: 'string' } } },
+            boat: { type: ['object', 'null'] },
           },
         },
       },

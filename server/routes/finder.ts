@@ -23,7 +23,7 @@ const finderBody = {
     queryString: { type: 'string', maxLength: 200 },
     days: { type: 'integer', minimum: 1, maximum: 365, default: 1 },
     isMap: { type: 'boolean', default: false },
-    radius: { anyOf: [{ type: 'number', minimum: 1, maximum: 1000 }, { type: 'null' }] },
+    radius: { type: ['number', 'null'], minimum: 1, maximum: 1000 },
     bottom_left_coordinates: corner,
     upper_right_coordinates: corner,
   },

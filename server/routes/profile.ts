@@ -6,16 +6,11 @@ import { nowIso, sql } from '../db.js';
 import { HttpError } from '../errors.js';
 import { marinaProfile, userRecord } from '../records.js';
 import { normalizeText } from '../gazetteer.js';
-import { addressBody, idParam, priceValue } from '../schemas.js';
+import { addressBody, priceValue } from '../schemas.js';
 import { EMAIL_PATTERN, MIN_PASSWORD, PASSWORD_INVALID, emailInvalid, sendConfirmation } from './accounts.js';
 
 const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
-const amenityRef = {
-  anyOf: [
-    { type: 'string', maxLength: 40 },
-    { type: 'object', properties: { _id: str(40), id: str(40) } },
-  ],
-};
+const amenityRef = { type: ['string', 'object'], maxLength: 40, properties: { _id: str(40), id: str(40) } };
 
 /** One schema for both roles; fields of the other role are ignored. Client-side extras pass through unused. */
 const profileBody = {
@@ -29,7 +24,7 @@ const profileBody = {
     last_name: str(100),
     home_address: str(500),
     address: addressBody,
-    selectedBoat: { anyOf: [idParam, { type: 'null' }] },
+    selectedBoat: { type: ['string', 'null'], pattern: '^([0-9a-f]{24})?$' },
     name: str(200),
     website: str(300),
     description: str(10000),

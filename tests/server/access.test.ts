@@ -33,7 +33,13 @@ const matrix: [string, string, (i: Record<string, string>) => string, object | u
   ['GET', 'one boat', (i) => `/api/me/boats/${i.boat}`, undefined, [401, 200, 403, 403]],
   ['GET', 'catalogue', () => '/api/me/data/manufacturers', undefined, [401, 200, 200, 200]],
   ['GET', 'amenities', () => '/api/me/amenities/', undefined, [401, 200, 200, 200]],
-  ['POST', 'list search', () => '/api/me/finder', { queryString: 'Annapolis', days: 1 }, [401, 200, 403, 403]],
+  [
+    'POST',
+    'list search',
+    () => '/api/me/finder',
+    { queryString: 'Annapolis', days: 1 },
+    [401, 200, 403, 403],
+  ],
   ['GET', 'autocomplete', () => '/api/me/autocomplete/Anna', undefined, [401, 200, 200, 200]],
   ['GET', 'geocode', () => '/api/me/geocode/Annapolis', undefined, [401, 200, 200, 200]],
   ['GET', 'marina page', (i) => `/api/marinas/${i.marina}/profile`, undefined, [401, 200, 200, 200]],
@@ -50,8 +56,14 @@ const matrix: [string, string, (i: Record<string, string>) => string, object | u
   ['DELETE', 'delete a number', (i) => `/api/me/numbers/${i.number}`, undefined, [401, 403, null, 404]],
   ['DELETE', 'delete a photo', (i) => `/api/me/photos/${i.photo}`, undefined, [401, 403, null, 404]],
   ['GET', 'cards', () => '/api/me/cards', undefined, [401, 200, 403, 403]],
-  ['POST', 'checkout', (i) => '/api/me/checkout', { slipId: '0'.repeat(24), days: 1 }, [401, 404, 403, 403]],
-  ['POST', 'purchase', () => '/api/me/purchase', { transaction_id: '0'.repeat(24), card_id: '0'.repeat(24) }, [401, 404, 403, 403]],
+  ['POST', 'checkout', () => '/api/me/checkout', { slipId: '0'.repeat(24), days: 1 }, [401, 404, 403, 403]],
+  [
+    'POST',
+    'purchase',
+    () => '/api/me/purchase',
+    { transaction_id: '0'.repeat(24), card_id: '0'.repeat(24) },
+    [401, 404, 403, 403],
+  ],
 ];
 
 describe('access matrix', () => {
@@ -76,12 +88,20 @@ describe('access matrix', () => {
   });
 
   it('refuses an unknown or expired token', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/api/me/profile', headers: { 'x-auth-token': 'x'.repeat(43) } });
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/api/me/profile',
+      headers: { 'x-auth-token': 'x'.repeat(43) },
+    });
     expect(res.statusCode).toBe(401);
   });
 
   it('keeps e-mail, phone and prices of the account out of the public marina page', async () => {
-    const res = await s.app.inject({ method: 'GET', url: `/api/marinas/${ids.marina}/profile`, headers: who.boater.headers });
+    const res = await s.app.inject({
+      method: 'GET',
+      url: `/api/marinas/${ids.marina}/profile`,
+      headers: who.boater.headers,
+    });
     const page = res.json();
     expect(page).toMatchObject({ _id: ids.marina, name: expect.any(String), terms: expect.any(String) });
     for (const key of ['email', 'phone', 'password', 'password_hash', 'weekday', 'disableAllSlips']) {

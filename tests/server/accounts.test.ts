@@ -31,12 +31,21 @@ describe('registration', () => {
 
   it('creates a boater, signs him in and records a confirmation link that works once', async () => {
     const email = 'fresh@test.example.com';
-    const res = await s.app.inject({ method: 'POST', url: '/api/signup/boaters', payload: { ...BOATER_FORM, email } });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/signup/boaters',
+      payload: { ...BOATER_FORM, email },
+    });
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.auth).toMatchObject({ role: 'boaters', token: expect.any(String) });
     expect(new Date(body.auth.expiresAt).getTime()).toBeGreaterThan(Date.now() + 29 * 24 * 3600 * 1000);
-    expect(body.user).toMatchObject({ email, first_name: 'Ann', emailConfirmed: false, address: { city: 'Annapolis' } });
+    expect(body.user).toMatchObject({
+      email,
+      first_name: 'Ann',
+      emailConfirmed: false,
+      address: { city: 'Annapolis' },
+    });
     expect(body.user.password).toBeUndefined();
     expect(JSON.stringify(body)).not.toContain('secret12');
 
@@ -44,7 +53,11 @@ describe('registration', () => {
     const path = new URL(mail!.link!).pathname;
     expect((await s.app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
     expect((await s.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
-    const profile = await s.app.inject({ method: 'GET', url: '/api/me/profile', headers: { 'x-auth-token': body.auth.token } });
+    const profile = await s.app.inject({
+      method: 'GET',
+      url: '/api/me/profile',
+      headers: { 'x-auth-token': body.auth.token },
+    });
     expect(profile.json().emailConfirmed).toBe(true);
   });
 
@@ -55,13 +68,28 @@ describe('registration', () => {
   });
 
   it('gives a new marina neither profileCreated nor updatedAt until its profile is saved', async () => {
-    const payload = { name: 'Quiet Cove', email: 'cove@test.example.com', phone: '1', password: 'secret12', termsAgreed: true };
+    const payload = {
+      name: 'Quiet Cove',
+      email: 'cove@test.example.com',
+      phone: '1',
+      password: 'secret12',
+      termsAgreed: true,
+    };
     const res = await s.app.inject({ method: 'POST', url: '/api/signup/marinas', payload });
     expect(res.json().auth.role).toBe('marinas');
     expect(res.json().user.updatedAt).toBeUndefined();
     const headers = { 'x-auth-token': res.json().auth.token };
-    await s.app.inject({ method: 'PUT', url: '/api/me/profile', headers, payload: { description: 'Calm water' } });
-    const again = await s.app.inject({ method: 'POST', url: '/api/signin', payload: { email: payload.email, password: 'secret12' } });
+    await s.app.inject({
+      method: 'PUT',
+      url: '/api/me/profile',
+      headers,
+      payload: { description: 'Calm water' },
+    });
+    const again = await s.app.inject({
+      method: 'POST',
+      url: '/api/signin',
+      payload: { email: payload.email, password: 'secret12' },
+    });
     expect(again.json().user).toMatchObject({ profileCreated: true, updatedAt: expect.any(String) });
   });
 });
@@ -71,14 +99,20 @@ describe('sign-in and reset', () => {
     ['a wrong password', { email: DEMO_BOATER.email, password: 'wrong-one' }],
     ['an unknown e-mail', { email: 'nobody@test.example.com', password: 'whatever' }],
   ])('answers 401 for %s', async (_n, payload) => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/signin', payload, remoteAddress: '10.0.0.9' });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/signin',
+      payload,
+      remoteAddress: '10.0.0.9',
+    });
     expect(res.statusCode).toBe(401);
     expect(res.json().error).toEqual(expect.any(String));
   });
 
   it('stops trying an account after repeated failures, even with the right password', async () => {
     const payload = { email: 'fresh@test.example.com', password: 'bad-guess' };
-    for (let i = 0; i < 3; i++) await s.app.inject({ method: 'POST', url: '/api/signin', payload, remoteAddress: `10.1.0.${i}` });
+    for (let i = 0; i < 3; i++)
+      await s.app.inject({ method: 'POST', url: '/api/signin', payload, remoteAddress: `10.1.0.${i}` });
     const res = await s.app.inject({
       method: 'POST',
       url: '/api/signin',
@@ -89,8 +123,16 @@ describe('sign-in and reset', () => {
   });
 
   it('answers a reset request alike for known and unknown addresses, mailing only the known one', async () => {
-    const known = await s.app.inject({ method: 'POST', url: '/api/request_reset', payload: { email: DEMO_BOATER.email } });
-    const unknown = await s.app.inject({ method: 'POST', url: '/api/request_reset', payload: { email: 'ghost@x.example.com' } });
+    const known = await s.app.inject({
+      method: 'POST',
+      url: '/api/request_reset',
+      payload: { email: DEMO_BOATER.email },
+    });
+    const unknown = await s.app.inject({
+      method: 'POST',
+      url: '/api/request_reset',
+      payload: { email: 'ghost@x.example.com' },
+    });
     expect([known.statusCode, unknown.statusCode]).toEqual([200, 200]);
     expect(known.body).toBe(unknown.body);
     const mails = await outbox(s.app);
@@ -123,7 +165,11 @@ describe('version, settings and the served app', () => {
   });
 
   it('points settings.json at the origin the request came to', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/settings.json', headers: { host: '127.0.0.1:4567' } });
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/settings.json',
+      headers: { host: '127.0.0.1:4567' },
+    });
     expect(res.json()).toMatchObject({
       serverURI: 'http://127.0.0.1:4567/api/',
       imageURI: 'http://127.0.0.1:4567/images/',
@@ -135,11 +181,20 @@ describe('version, settings and the served app', () => {
   });
 
   it('serves the app for page addresses with a strict policy', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/boater/slips', headers: { accept: 'text/html', host: 'localhost:8100' } });
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/boater/slips',
+      headers: { accept: 'text/html', host: 'localhost:8100' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<title>app</title>');
     const csp = res.headers['content-security-policy'] as string;
-    for (const part of ["script-src 'self'", "object-src 'none'", "base-uri 'self'", 'connect-src \'self\' ws://localhost:8100']) {
+    for (const part of [
+      "script-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "connect-src 'self' ws://localhost:8100",
+    ]) {
       expect(csp).toContain(part);
     }
     expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
@@ -173,9 +228,17 @@ describe('version, settings and the served app', () => {
   });
 
   it('stores analytics events, bounded in size, readable by tests', async () => {
-    const ok = await s.app.inject({ method: 'POST', url: '/api/analytics', payload: { event: 'User logged in', properties: { name: 'A' } } });
+    const ok = await s.app.inject({
+      method: 'POST',
+      url: '/api/analytics',
+      payload: { event: 'User logged in', properties: { name: 'A' } },
+    });
     expect(ok.statusCode).toBe(202);
-    const big = await s.app.inject({ method: 'POST', url: '/api/analytics', payload: { event: 'x', properties: { pad: 'x'.repeat(20000) } } });
+    const big = await s.app.inject({
+      method: 'POST',
+      url: '/api/analytics',
+      payload: { event: 'x', properties: { pad: 'x'.repeat(20000) } },
+    });
     expect(big.statusCode).toBe(413);
     const list = (await s.app.inject({ method: 'GET', url: '/api/dev/analytics' })).json();
     expect(list[0]).toMatchObject({ event: 'User logged in', body: { properties: { name: 'A' } } });

@@ -13,7 +13,13 @@ const post = (session: Session, url: string, payload: object) =>
   s.app.inject({ method: 'POST', url, headers: session.headers, payload });
 const get = (session: Session, url: string) => s.app.inject({ method: 'GET', url, headers: session.headers });
 
-const GOOD_CARD = { number: '4242424242424242', exp_month: '12', exp_year: '2031', cvc: '123', name: 'Dana Reyes' };
+const GOOD_CARD = {
+  number: '4242424242424242',
+  exp_month: '12',
+  exp_year: '2031',
+  cvc: '123',
+  name: 'Dana Reyes',
+};
 
 async function newCard(session: Session): Promise<string> {
   const res = await post(session, '/api/me/cards', GOOD_CARD);
@@ -52,7 +58,13 @@ describe('checkout', () => {
 
   it.each([
     ['the hook-up switch', 'A-1', { includeHookup: true }, /hook-up/, 2 * 14],
-    ['a ticked option at the slip’s own price', 'P-1', { electricOptions: [{ amps: 30, volts: 120, price: 0, checked: true }] }, /30A 120V/, 2 * 8],
+    [
+      'a ticked option at the slip’s own price',
+      'P-1',
+      { electricOptions: [{ amps: 30, volts: 120, price: 0, checked: true }] },
+      /30A 120V/,
+      2 * 8,
+    ],
     ['a metered option', 'P-1', { electricOptions: [{ amps: 50, volts: 220, checked: true }] }, /metered/, 0],
   ])('adds electric for %s', async (_n, label, extra, line, value) => {
     const { breakdown } = (await checkout(boater, slip[label], 2, extra)).json();
@@ -84,7 +96,13 @@ describe('cards', () => {
   it('keeps only brand, last four digits and expiry, never the number or the code', async () => {
     await newCard(boater);
     const cards = (await get(boater, '/api/me/cards')).json();
-    expect(cards[0]).toMatchObject({ id: expect.any(String), brand: 'Visa', last4: '4242', exp_month: 12, exp_year: 2031 });
+    expect(cards[0]).toMatchObject({
+      id: expect.any(String),
+      brand: 'Visa',
+      last4: '4242',
+      exp_month: 12,
+      exp_year: 2031,
+    });
     expect(JSON.stringify(cards)).not.toContain('4242424242424242');
     const stored = readdirSync(s.dir)
       .filter((f) => f.startsWith('slipway.db'))
@@ -129,8 +147,13 @@ describe('purchase', () => {
     const mine = (await checkout(boater, slip['A-3'], 1)).json().transaction;
     const myCard = await newCard(boater);
     const theirs = (await checkout(stranger, slip['A-3'], 1)).json().transaction;
-    expect((await post(stranger, '/api/me/purchase', { transaction_id: mine, card_id: await newCard(stranger) })).statusCode).toBe(404);
-    expect((await post(stranger, '/api/me/purchase', { transaction_id: theirs, card_id: myCard })).statusCode).toBe(404);
+    expect(
+      (await post(stranger, '/api/me/purchase', { transaction_id: mine, card_id: await newCard(stranger) }))
+        .statusCode,
+    ).toBe(404);
+    expect(
+      (await post(stranger, '/api/me/purchase', { transaction_id: theirs, card_id: myCard })).statusCode,
+    ).toBe(404);
   });
 
   it('lets only one of two boaters racing for the same slip and days win', async () => {
@@ -146,7 +169,9 @@ describe('purchase', () => {
     expect(results.map((r) => r.statusCode).sort()).toEqual([200, 409]);
     expect(results.find((r) => r.statusCode === 409)!.json().error).toEqual(expect.any(String));
     const charges = (await s.app.inject({ method: 'GET', url: '/api/dev/charges' })).json();
-    expect(charges.filter((c: { transactionId: string }) => [txA, txB].includes(c.transactionId))).toHaveLength(1);
+    expect(
+      charges.filter((c: { transactionId: string }) => [txA, txB].includes(c.transactionId)),
+    ).toHaveLength(1);
   });
 });
 
@@ -155,12 +180,19 @@ describe('refund and move', () => {
 
   beforeAll(async () => {
     const tx = (await checkout(boater, slip['M-1'], 2)).json().transaction;
-    booking = (await post(boater, '/api/me/purchase', { transaction_id: tx, card_id: await newCard(boater) })).json()._id;
+    booking = (
+      await post(boater, '/api/me/purchase', { transaction_id: tx, card_id: await newCard(boater) })
+    ).json()._id;
   });
 
   it('moves a booking only to a free slip of the same marina, and tells the boater', async () => {
     const other = await signUpMarina(s.app);
-    await s.app.inject({ method: 'PUT', url: '/api/me/profile', headers: other.headers, payload: { description: 'x' } });
+    await s.app.inject({
+      method: 'PUT',
+      url: '/api/me/profile',
+      headers: other.headers,
+      payload: { description: 'x' },
+    });
     const foreignSlip = (
       await s.app.inject({
         method: 'POST',
@@ -177,7 +209,9 @@ describe('refund and move', () => {
     const moved = await get(marina, `/api/me/move/${booking}/${slip['A-2']}`);
     expect(moved.statusCode).toBe(200);
     expect(moved.json()).toMatchObject({ _id: booking, slip_details: { slip_id: 'A-2' } });
-    const mail = (await outbox(s.app)).find((m) => m.to === DEMO_BOATER.email && m.body.includes('to slip #A-2'));
+    const mail = (await outbox(s.app)).find(
+      (m) => m.to === DEMO_BOATER.email && m.body.includes('to slip #A-2'),
+    );
     expect(mail).toBeTruthy();
   });
 
@@ -188,7 +222,9 @@ describe('refund and move', () => {
     expect(first.json()).toMatchObject({ _id: booking, refunded: true });
     const second = await get(marina, `/api/me/refund/${booking}`);
     expect(second.json().refunded).toBe(true);
-    const charge = (await s.app.inject({ method: 'GET', url: '/api/dev/charges' })).json().find((c: { transactionId: string }) => c.transactionId === booking);
+    const charge = (await s.app.inject({ method: 'GET', url: '/api/dev/charges' }))
+      .json()
+      .find((c: { transactionId: string }) => c.transactionId === booking);
     expect(charge.refunded).toBe(1);
   });
 });

@@ -34,7 +34,10 @@ export interface Session {
   headers: Record<string, string>;
 }
 
-export async function signIn(app: FastifyInstance, creds: { email: string; password: string }): Promise<Session> {
+export async function signIn(
+  app: FastifyInstance,
+  creds: { email: string; password: string },
+): Promise<Session> {
   const res = await app.inject({ method: 'POST', url: '/api/signin', payload: creds });
   if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
   const body = res.json();
@@ -61,14 +64,25 @@ export const BOATER_FORM = {
   phone: '(555) 555 9876',
   password: 'secret12',
   home_address: '1 Main St, Annapolis Maryland 21401',
-  address: { address_line1: '1 Main St', city: 'Annapolis', state: 'Maryland', zip: '21401', country: 'United States', isBillingAddress: true },
+  address: {
+    address_line1: '1 Main St',
+    city: 'Annapolis',
+    state: 'Maryland',
+    zip: '21401',
+    country: 'United States',
+    isBillingAddress: true,
+  },
   termsAgreed: true,
 };
 
 /** A new boater with one selected 28-foot boat that needs 30 A / 120 V. */
 export async function signUpBoater(app: FastifyInstance): Promise<Session> {
   const email = `boater${++counter}-${Date.now()}@test.example.com`;
-  const res = await app.inject({ method: 'POST', url: '/api/signup/boaters', payload: { ...BOATER_FORM, email } });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/signup/boaters',
+    payload: { ...BOATER_FORM, email },
+  });
   if (res.statusCode !== 200) throw new Error(`boater sign-up failed: ${res.body}`);
   const body = res.json();
   const session = { token: body.auth.token, id: body.user._id, headers: { 'x-auth-token': body.auth.token } };
@@ -106,7 +120,14 @@ export async function multipart(
   const form = new FormData();
   for (const p of parts) {
     if (typeof p.value === 'string' && !p.filename) form.append(p.name, p.value);
-    else form.append(p.name, new Blob([p.value], { type: p.type ?? 'application/octet-stream' }), p.filename ?? 'file');
+    else
+      form.append(
+        p.name,
+        new Blob([typeof p.value === 'string' ? p.value : new Uint8Array(p.value)], {
+          type: p.type ?? 'application/octet-stream',
+        }),
+        p.filename ?? 'file',
+      );
   }
   const res = new Response(form);
   return {
@@ -122,6 +143,8 @@ export function fakeJpeg(size = 2000): Buffer {
   return buf;
 }
 
-export async function outbox(app: FastifyInstance): Promise<{ kind: string; to: string; subject: string; body: string; link: string | null }[]> {
+export async function outbox(
+  app: FastifyInstance,
+): Promise<{ kind: string; to: string; subject: string; body: string; link: string | null }[]> {
   return (await app.inject({ method: 'GET', url: '/api/dev/outbox' })).json();
 }

@@ -14,9 +14,20 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const find = async (body: object) =>
-  s.app.inject({ method: 'POST', url: '/api/me/finder', headers: boater.headers, payload: { days: 2, isMap: false, ...body } });
+  s.app.inject({
+    method: 'POST',
+    url: '/api/me/finder',
+    headers: boater.headers,
+    payload: { days: 2, isMap: false, ...body },
+  });
 const offers = async (days = 2) =>
-  (await s.app.inject({ method: 'GET', url: `/api/marinas/${marina.id}/slips/${days}`, headers: boater.headers })).json();
+  (
+    await s.app.inject({
+      method: 'GET',
+      url: `/api/marinas/${marina.id}/slips/${days}`,
+      headers: boater.headers,
+    })
+  ).json();
 
 describe('list search', () => {
   it.each([
@@ -43,9 +54,19 @@ describe('list search', () => {
   });
 
   it('answers results with the fields the app reads, the price being the cheapest offer for the boat', async () => {
-    const hit = (await find({ queryString: 'Annapolis' })).json().find((r: { _id: string }) => r._id === marina.id);
-    const amenityIds = (await s.app.inject({ method: 'GET', url: '/api/me/amenities/', headers: boater.headers })).json().map((a: { id: string }) => a.id);
-    expect(hit).toMatchObject({ name: 'Severn Point Marina', hasSlips: true, photo: expect.stringMatching(/^http:\/\/.+\/images\//) });
+    const hit = (await find({ queryString: 'Annapolis' }))
+      .json()
+      .find((r: { _id: string }) => r._id === marina.id);
+    const amenityIds = (
+      await s.app.inject({ method: 'GET', url: '/api/me/amenities/', headers: boater.headers })
+    )
+      .json()
+      .map((a: { id: string }) => a.id);
+    expect(hit).toMatchObject({
+      name: 'Severn Point Marina',
+      hasSlips: true,
+      photo: expect.stringMatching(/^http:\/\/.+\/images\//),
+    });
     const [lng, lat] = hit.location.coordinates;
     expect(lat).toBeCloseTo(38.98, 1);
     expect(lng).toBeCloseTo(-76.49, 1);
@@ -74,7 +95,14 @@ describe('list search', () => {
 
 describe('suggestions and places', () => {
   it('suggests marinas and places as the text is typed', async () => {
-    const get = async (t: string) => (await s.app.inject({ method: 'GET', url: `/api/me/autocomplete/${encodeURIComponent(t)}`, headers: boater.headers })).json();
+    const get = async (t: string) =>
+      (
+        await s.app.inject({
+          method: 'GET',
+          url: `/api/me/autocomplete/${encodeURIComponent(t)}`,
+          headers: boater.headers,
+        })
+      ).json();
     expect((await get('Annap')).places).toContainEqual({ name: 'Annapolis, MD' });
     expect((await get('Severn')).marinas).toContainEqual({ _id: marina.id, name: 'Severn Point Marina' });
     expect((await get('214')).places[0].name).toMatch(/^214\d\d /);
@@ -86,7 +114,11 @@ describe('suggestions and places', () => {
     ['Severn Point Marina', 200],
     ['Nowhere Atall', 404],
   ])('geocodes %s with %i', async (text, status) => {
-    const res = await s.app.inject({ method: 'GET', url: `/api/me/geocode/${encodeURIComponent(text)}`, headers: marina.headers });
+    const res = await s.app.inject({
+      method: 'GET',
+      url: `/api/me/geocode/${encodeURIComponent(text)}`,
+      headers: marina.headers,
+    });
     expect(res.statusCode).toBe(status);
     if (status === 200) expect(res.json().lat).toBeCloseTo(38.97, 1);
   });
@@ -115,7 +147,13 @@ describe('slip offers for the selected 28-foot boat', () => {
   });
 
   it('offers nothing while the master switch is on', async () => {
-    const put = (on: boolean) => s.app.inject({ method: 'PUT', url: '/api/me/profile', headers: marina.headers, payload: { disableAllSlips: on } });
+    const put = (on: boolean) =>
+      s.app.inject({
+        method: 'PUT',
+        url: '/api/me/profile',
+        headers: marina.headers,
+        payload: { disableAllSlips: on },
+      });
     await put(true);
     expect(await offers()).toEqual([]);
     const hit = (await find({ queryString: 'Severn Point' })).json()[0];
