@@ -24,4 +24,9 @@ async function start(): Promise<void> {
   app.mount('#app');
 }
 
-void start();
+// The controls gallery: development builds, or builds made with VITE_GALLERY=1.
+if ((import.meta.env.DEV || import.meta.env.VITE_GALLERY === '1') && location.hash === '#/dev/controls') {
+  void import('./ui/gallery/mountGallery').then((m) => m.mountGallery('#app'));
+} else {
+  void start();
+}
