@@ -13,6 +13,7 @@ import { gazetteer } from './gazetteer.js';
 import { RealtimeHub, registerRealtime } from './realtime.js';
 import { clientSettings, registerSecurity } from './security.js';
 import { ImageStore } from './uploads.js';
+import { MarinaIndex } from './search.js';
 import { seedIfEmpty } from './seed.js';
 import { makeAuthenticate } from './auth.js';
 import { versionRoutes } from './routes/version.js';
@@ -54,13 +55,22 @@ export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
   if (settings.fresh) wipeData(settings.dataDir);
   const db = openDatabase(settings.dataDir);
   const images = new ImageStore(settings.dataDir);
-  const ctx: AppContext = { db, settings, hub: new RealtimeHub(), gazetteer: gazetteer(), images };
+  const ctx: AppContext = {
+    db,
+    settings,
+    hub: new RealtimeHub(),
+    gazetteer: gazetteer(),
+    images,
+    index: new MarinaIndex({ db }),
+  };
   if (settings.seed) await seedIfEmpty(ctx);
 
   const app = Fastify({
     logger: settings.logger ? { level: 'info', redact: { paths: LOG_REDACT, censor: '[hidden]' } } : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    // Type lists in schemas keep values that already have a listed type from being coerced.
+    ajv: { customOptions: { allowUnionTypes: true } },
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {

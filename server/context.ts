@@ -3,6 +3,7 @@ import type { Settings } from './config.js';
 import type { RealtimeHub } from './realtime.js';
 import type { Gazetteer } from './gazetteer.js';
 import type { ImageStore } from './uploads.js';
+import type { MarinaIndex } from './search.js';
 
 /** Everything a route needs, built once per server instance by buildApp. */
 export interface AppContext {
@@ -11,4 +12,6 @@ export interface AppContext {
   hub: RealtimeHub;
   gazetteer: Gazetteer;
   images: ImageStore;
+  /** In-memory facts about marinas for searches. */
+  index: MarinaIndex;
 }

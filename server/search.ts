@@ -69,6 +69,100 @@ export interface SearchResult {
   state: string;
 }
 
+interface MarinaEntry {
+  id: string;
+  name: string;
+  lat: number;
+  lng: number;
+  city: string;
+  state: string;
+  disabled: boolean;
+  photo: string | null;
+  amenities: string[];
+  /** The marina's slips that are switched on. */
+  slips: SummarySlip[];
+}
+
+/**
+ * What searches read about each marina, kept in memory and loaded on first use. Every route
+ * that changes a marina's name, switch, photos, amenities or slips drops its entry.
+ */
+export class MarinaIndex {
+  private readonly entries = new Map<string, MarinaEntry>();
+
+  constructor(private readonly ctx: Pick<AppContext, 'db'>) {}
+
+  invalidate(marinaId: string): void {
+    this.entries.delete(marinaId);
+  }
+
+  get(ids: string[]): Map<string, MarinaEntry> {
+    const missing = ids.filter((id) => !this.entries.has(id));
+    if (missing.length) this.load(missing);
+    const out = new Map<string, MarinaEntry>();
+    for (const id of ids) {
+      const e = this.entries.get(id);
+      if (e) out.set(id, e);
+    }
+    return out;
+  }
+
+  private load(ids: string[]): void {
+    const { db } = this.ctx;
+    const list = JSON.stringify(ids);
+    const rows = sql(
+      db,
+      `SELECT m.id, u.name, m.lat, m.lng, m.city, m.state, m.disable_all_slips FROM marinas m JOIN users u ON u.id = m.id
+       WHERE m.id IN (SELECT value FROM json_each(?))`,
+    ).all(list) as {
+      id: string;
+      name: string;
+      lat: number;
+      lng: number;
+      city: string;
+      state: string;
+      disable_all_slips: number;
+    }[];
+    const fresh = new Map<string, MarinaEntry>();
+    for (const m of rows) {
+      fresh.set(m.id, {
+        id: m.id,
+        name: m.name,
+        lat: m.lat,
+        lng: m.lng,
+        city: m.city,
+        state: m.state,
+        disabled: !!m.disable_all_slips,
+        photo: null,
+        amenities: [],
+        slips: [],
+      });
+    }
+    for (const p of sql(
+      db,
+      `SELECT marina_id, file FROM photos WHERE marina_id IN (SELECT value FROM json_each(?))
+       ORDER BY created_at DESC, rowid DESC`,
+    ).all(list) as { marina_id: string; file: string }[]) {
+      const e = fresh.get(p.marina_id);
+      if (e) e.photo = p.file; // the earliest photo comes last and wins
+    }
+    for (const a of sql(
+      db,
+      `SELECT marina_id, amenity_id FROM marina_amenities WHERE marina_id IN (SELECT value FROM json_each(?))
+       ORDER BY position`,
+    ).all(list) as { marina_id: string; amenity_id: string }[]) {
+      fresh.get(a.marina_id)?.amenities.push(a.amenity_id);
+    }
+    for (const sl of sql(
+      db,
+      `SELECT ${SLIP_FACTS} FROM slips WHERE marina_id IN (SELECT value FROM json_each(?)) AND available = 1`,
+    ).all(list) as SummarySlip[]) {
+      fresh.get(sl.marina_id)?.slips.push(sl);
+    }
+    for (const [id, e] of fresh) this.entries.set(id, e);
+  }
+}
+
 /** The search result records of the given marinas, in the given order. */
 function summaries(
   ctx: AppContext,
@@ -78,62 +172,23 @@ function summaries(
   origin: string,
 ): SearchResult[] {
   if (!ids.length) return [];
-  const list = JSON.stringify(ids);
-  const marinas = sql(
-    ctx.db,
-    `SELECT m.id, u.name, m.lat, m.lng, m.city, m.state, m.disable_all_slips FROM marinas m JOIN users u ON u.id = m.id
-     WHERE m.id IN (SELECT value FROM json_each(?))`,
-  ).all(list) as {
-    id: string;
-    name: string;
-    lat: number;
-    lng: number;
-    city: string;
-    state: string;
-    disable_all_slips: number;
-  }[];
-  const photos = new Map<string, string>();
-  for (const p of sql(
-    ctx.db,
-    `SELECT marina_id, file FROM photos WHERE marina_id IN (SELECT value FROM json_each(?)) ORDER BY created_at DESC, rowid DESC`,
-  ).all(list) as { marina_id: string; file: string }[]) {
-    photos.set(p.marina_id, p.file); // the earliest photo is written last and wins
-  }
-  const amenities = new Map<string, string[]>();
-  for (const a of sql(
-    ctx.db,
-    'SELECT marina_id, amenity_id FROM marina_amenities WHERE marina_id IN (SELECT value FROM json_each(?)) ORDER BY position',
-  ).all(list) as { marina_id: string; amenity_id: string }[]) {
-    const l = amenities.get(a.marina_id);
-    if (l) l.push(a.amenity_id);
-    else amenities.set(a.marina_id, [a.amenity_id]);
-  }
-  const slips = new Map<string, SummarySlip[]>();
-  for (const s of sql(
-    ctx.db,
-    `SELECT ${SLIP_FACTS} FROM slips WHERE marina_id IN (SELECT value FROM json_each(?)) AND available = 1`,
-  ).all(list) as SummarySlip[]) {
-    const l = slips.get(s.marina_id);
-    if (l) l.push(s);
-    else slips.set(s.marina_id, [s]);
-  }
+  const entries = ctx.index.get(ids);
   const booked = bookedSlips(ctx, ids, days);
-  const byId = new Map(marinas.map((m) => [m.id, m]));
   const out: SearchResult[] = [];
   for (const id of ids) {
-    const m = byId.get(id);
+    const m = entries.get(id);
     if (!m) continue;
-    const own = slips.get(id) ?? [];
-    const open = m.disable_all_slips ? [] : own.filter((s) => bookable(s, boat, days, booked));
-    const priced = open.length ? open : own;
-    const file = photos.get(id);
+    const open = m.disabled ? [] : m.slips.filter((sl) => bookable(sl, boat, days, booked));
+    const priced = open.length ? open : m.slips;
+    let cheapest = Infinity;
+    for (const sl of priced) cheapest = Math.min(cheapest, fromPrice(sl, boat));
     out.push({
       _id: id,
       name: m.name,
-      photo: file ? ctx.images.url(origin, file) : null,
+      photo: m.photo ? ctx.images.url(origin, m.photo) : null,
       location: { type: 'Point', coordinates: [m.lng, m.lat] },
-      fromPrice: priced.length ? Math.min(...priced.map((s) => fromPrice(s, boat))) : 0,
-      amenities: amenities.get(id) ?? [],
+      fromPrice: priced.length ? cheapest : 0,
+      amenities: m.amenities,
       hasSlips: open.length > 0,
       city: m.city,
       state: m.state,

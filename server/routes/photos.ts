@@ -23,6 +23,7 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (count.n >= MAX_PHOTOS) throw new HttpError(409, `A marina can show at most ${MAX_PHOTOS} photos.`);
     const file = ctx.images.save(form.file.buffer, form.file.type);
     const id = newId();
+    ctx.index.invalidate(user.id);
     sql(ctx.db, 'INSERT INTO photos (id, marina_id, file, created_at) VALUES (?, ?, ?, ?)').run(
       id,
       user.id,
@@ -42,6 +43,7 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
       ) as { file: string } | undefined;
       if (!row) throw notFound('Photo');
       sql(ctx.db, 'DELETE FROM photos WHERE id = ?').run(request.params.id);
+      ctx.index.invalidate(me(request).id);
       ctx.images.remove(row.file);
       return { deleted: true, id: request.params.id };
     },

@@ -224,6 +224,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
         );
       }
     })();
+    ctx.index.invalidate(user.id);
     const fresh = reload(ctx, user.id);
     if (emailChanged) sendConfirmation(ctx, request, fresh);
     if (switchChanged)

@@ -101,11 +101,14 @@ export function slipRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!row || row.marina_id !== me(request).id) throw notFound('Slip');
     return row;
   };
-  const announce = (row: SlipRow, request: FastifyRequest, deleted = false) =>
+  // Every change of a slip drops the marina's search entry and goes out on its channel.
+  const announce = (row: SlipRow, request: FastifyRequest, deleted = false) => {
+    ctx.index.invalidate(row.marina_id);
     ctx.hub.publishToMarina(row.marina_id, {
       ...slipRecord(ctx, row, requestOrigin(request)),
       ...(deleted ? { deleted: true } : {}),
     });
+  };
 
   app.get('/slips', async (request) => {
     const user = me(request);
