@@ -75,6 +75,32 @@ describe('list search', () => {
     expect(hit.fromPrice).toBe(Math.min(...(await offers()).map((o: { price: number }) => o.price)));
   });
 
+  it('sees a new and a deleted slip at once', async () => {
+    const demo = async () =>
+      (await find({ queryString: 'Severn Point' })).json().find((r: { _id: string }) => r._id === marina.id);
+    const before = await demo();
+    const created = await s.app.inject({
+      method: 'POST',
+      url: '/api/me/slips/',
+      headers: marina.headers,
+      payload: {
+        slip_id: 'CHEAP-1',
+        daysAvailable: 0,
+        slip_type: 'Mooring',
+        max_length: { feet: 50, inches: 0 },
+        weekday: { cost: 5, format: 'flat_rate' },
+        weekend: { cost: 5, format: 'flat_rate' },
+      },
+    });
+    expect((await demo()).fromPrice).toBe(5);
+    await s.app.inject({
+      method: 'DELETE',
+      url: `/api/me/slips/${created.json()._id}`,
+      headers: marina.headers,
+    });
+    expect((await demo()).fromPrice).toBe(before.fromPrice);
+  });
+
   it('refuses a search without text, and a map search without corners', async () => {
     expect((await find({ queryString: '  ' })).statusCode).toBe(400);
     expect((await find({ isMap: true })).statusCode).toBe(400);
