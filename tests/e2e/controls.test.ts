@@ -68,6 +68,9 @@ describe('controls gallery', () => {
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.goto(baseURL + '#/dev/controls');
 
+    await page.getByRole('textbox', { name: 'Search', exact: true }).pressSequentially('Oys');
+    await expect.poll(() => page.getByText('Places (1)').count()).toBe(1);
+
     const electric = page.getByRole('switch', { name: 'Electric hookup' });
     await expect.poll(() => electric.getAttribute('aria-checked')).toBe('false');
     await electric.click();
@@ -79,9 +82,7 @@ describe('controls gallery', () => {
     await boatType.selectOption({ label: 'Catamaran' });
     await expect.poll(() => page.locator('.qs-select2-label', { hasText: 'Type of boat' }).count()).toBe(0);
 
-    await page.getByRole('textbox', { name: 'Search', exact: true }).pressSequentially('Oys');
-    await expect.poll(() => page.getByText('Places (1)').count()).toBe(1);
-
+    await page.evaluate(() => window.scrollTo(0, 0));
     mkdirSync(resolve('test-results'), { recursive: true });
     await page.screenshot({ path: resolve('test-results/controls-gallery.png') });
     await page.screenshot({ path: resolve('test-results/controls-gallery-full.png'), fullPage: true });
@@ -90,7 +91,7 @@ describe('controls gallery', () => {
     const menu = page.getByRole('dialog', { name: 'Menu' });
     await menu.waitFor({ state: 'visible' });
     await expect.poll(() => page.locator('.qs-gallery-content.blurred-region').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await expect.poll(() => menu.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     await page.screenshot({ path: resolve('test-results/controls-gallery-menu.png') });
     await menu.getByRole('button', { name: 'Close' }).click();
     await menu.waitFor({ state: 'detached' });
