@@ -32,7 +32,7 @@ function num(value: string | undefined, fallback: number): number {
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOptions {
   const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
   return {
-    port: num(env.PORT, 8100),
+    port: env.PORT !== undefined && /^\d+$/.test(env.PORT) ? Number(env.PORT) : 8100,
     host: env.HOST || '0.0.0.0',
     dataDir: resolve(env.DATA_DIR || './data'),
     distDir: resolve(env.DIST_DIR || resolve(root, 'dist')),
@@ -68,7 +68,7 @@ async function main(): Promise<void> {
     `  data folder: ${settings.dataDir}${opts.fresh ? ' (started fresh)' : ''}`,
     `  demo boater: ${settings.demoBoaterEmail} / ${settings.demoBoaterPassword}`,
     `  demo marina: ${settings.demoMarinaEmail} / ${settings.demoMarinaPassword}`,
-    `  test cards: 4242 4242 4242 4242 is accepted, 4000 0000 0000 0002 is declined (any future expiry, any CVC)`,
+    `  test cards: 4242 4242 4242 4242 is accepted, 4000 0000 0000 0002 is declined (any future expiry, any 3-digit CVC)`,
   ];
   if (settings.dev) lines.push(`  dev outbox: ${url}/api/dev/outbox`);
   console.log(lines.join('\n'));
