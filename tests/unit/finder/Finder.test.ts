@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AUTH_STORAGE_KEY } from '@/core/Auth';
-import type { SearchQuery } from '@/finder/types';
+import type { SearchQuery, SearchResult } from '@/finder/types';
 import { createTestContext, TEST_SERVER } from '../helpers/context';
 
 const signedIn = {
@@ -35,7 +35,7 @@ describe('Finder list search', () => {
       { _id: 'b' },
       { _id: 'c', photo: 'https://img.test/c.jpg' },
     ]);
-    const [error, list] = await call(t, (done) =>
+    const [error, list] = await call<SearchResult[]>(t, (done) =>
       t.ctx.finder.query({ queryString: 'Bay', days: 2, isMap: false }, done),
     );
     expect(error).toBeNull();

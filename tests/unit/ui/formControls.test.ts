@@ -9,7 +9,7 @@ import QsCheckbox from '@/ui/QsCheckbox.vue';
 import QsSelect2 from '@/ui/QsSelect2.vue';
 import SlipSelect from '@/ui/SlipSelect.vue';
 import { createTestContext } from '../helpers/context';
-import { mountControl } from './mount';
+import { mountControl, propOf } from './mount';
 
 describe('qsCheckbox', () => {
   it('a tap inside a tappable row flips only the switch, then reports the new state', async () => {
@@ -75,7 +75,7 @@ describe('qsSelect2', () => {
     const select = wrapper.get('select');
     (select.element as HTMLSelectElement).selectedIndex = 1;
     await select.trigger('change');
-    expect(wrapper.props('model')).toBe('Sailboat');
+    expect(propOf(wrapper, 'model')).toBe('Sailboat');
     expect(wrapper.find('.qs-select2-label').exists()).toBe(false);
     expect(wrapper.get('img').attributes('src')).toBe('img/selectFieldIconBlue.svg');
   });
@@ -104,7 +104,7 @@ describe('slipSelect', () => {
     const select = wrapper.get('select');
     (select.element as HTMLSelectElement).selectedIndex = 1;
     await select.trigger('change');
-    expect(wrapper.props('model')).toBe(slips[1]);
+    expect(propOf(wrapper, 'model')).toBe(slips[1]);
   });
 });
 
@@ -153,7 +153,7 @@ describe('editElement', () => {
       .find((b) => b.text() === buttonText)!
       .trigger('click');
     expect(seen).toEqual(calls);
-    expect(wrapper.props('content')).toBe('Changed by the screen');
+    expect(propOf(wrapper, 'content')).toBe('Changed by the screen');
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import type { FakeMapView } from '@/core/platform/fakes';
 import MarinaMap from '@/ui/MarinaMap.vue';
-import { mountControl } from './mount';
+import { mountControl, propOf } from './mount';
 
 function setup(editable: boolean, draggable = editable) {
   const positions: Array<[number, number]> = [];
@@ -54,7 +54,7 @@ describe('marinaMap', () => {
     map.tap({ lat: 42, lng: -71 });
     await nextTick();
     expect(positions).toEqual(reported);
-    expect(wrapper.props('lat')).toBe(lat);
+    expect(propOf(wrapper, 'lat')).toBe(lat);
     expect(map.markers[0].options.position.lat).toBe(lat);
     expect(tc.platform.device.blurred).toBe(blurs);
     wrapper.unmount();

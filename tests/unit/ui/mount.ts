@@ -19,11 +19,16 @@ export function mountControl(
     bound['onUpdate:' + name] = (value: unknown) => void holder.wrapper?.setProps({ [name]: value });
   }
   const wrapper = mount(component as never, {
-    props: bound,
+    props: bound as never,
     slots: options.slots as never,
     attachTo: options.attach ? document.body : undefined,
     global: { provide: { [CONTEXT_KEY]: tc.ctx, [NAVIGATOR_KEY]: tc.nav } },
   });
   holder.wrapper = wrapper;
   return { wrapper, tc };
+}
+
+/** A prop of a mounted control, by name (the wrapper's own typing knows no prop names here). */
+export function propOf(wrapper: VueWrapper, name: string): unknown {
+  return (wrapper.props() as Record<string, unknown>)[name];
 }

@@ -6,7 +6,7 @@ import ProgressDots from '@/ui/ProgressDots.vue';
 import SlipCost from '@/ui/SlipCost.vue';
 import SlipIcon from '@/ui/SlipIcon.vue';
 import TimePicker from '@/ui/TimePicker.vue';
-import { mountControl } from './mount';
+import { mountControl, propOf } from './mount';
 
 describe('progressDots', () => {
   it.each([
@@ -37,7 +37,7 @@ describe('numberSelectWithShift', () => {
       [right, 1, '1'],
     ] as const) {
       await button.trigger('click');
-      expect([wrapper.props('value'), text()]).toEqual([value, shown]);
+      expect([propOf(wrapper, 'value'), text()]).toEqual([value, shown]);
     }
     expect(left.get('img').attributes('src')).toBe('img/buttonArrowLeft.svg');
   });
@@ -48,7 +48,7 @@ describe('numberSelectWithShift', () => {
     await wrapper.setProps({ value: '7' });
     expect(wrapper.get('output').text()).toBe('Unlimited');
     await wrapper.get('[aria-label="Increase"]').trigger('click');
-    expect([wrapper.props('value'), wrapper.get('output').text()]).toEqual([8, '8']);
+    expect([propOf(wrapper, 'value'), wrapper.get('output').text()]).toEqual([8, '8']);
   });
 });
 
@@ -89,9 +89,9 @@ describe('slipCost', () => {
     const field = wrapper.get('input');
     expect(field.attributes('placeholder')).toBe('0.00');
     await field.setValue('42.50');
-    expect(wrapper.props('cost')).toBe(42.5);
+    expect(propOf(wrapper, 'cost')).toBe(42.5);
     await field.setValue('');
-    expect(wrapper.props('cost')).toBeNull();
+    expect(propOf(wrapper, 'cost')).toBeNull();
   });
 });
 
@@ -120,7 +120,7 @@ describe('timePicker', () => {
     const half = wrapper.findAll('select')[2];
     (half.element as HTMLSelectElement).selectedIndex = 1;
     await half.trigger('change');
-    expect(wrapper.props('timeOutput')).toBe('10:00 PM');
+    expect(propOf(wrapper, 'timeOutput')).toBe('10:00 PM');
   });
 });
 

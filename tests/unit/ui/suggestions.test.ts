@@ -4,7 +4,7 @@ import type { AutocompleteAnswer } from '@/finder/types';
 import AutocompleteResults, { type AutocompleteScreen } from '@/ui/AutocompleteResults.vue';
 import QsAutocomplete from '@/ui/QsAutocomplete';
 import { TEST_SERVER } from '../helpers/context';
-import { mountControl } from './mount';
+import { mountControl, propOf } from './mount';
 
 function setup(result: AutocompleteAnswer | undefined) {
   const mounted = mountControl(
@@ -36,7 +36,7 @@ describe('qsAutocomplete', () => {
     await tc.flush();
     pending[0].respond(200, oldAnswer);
     await tc.flush();
-    expect(wrapper.props('result')).toEqual(oldAnswer);
+    expect(propOf(wrapper, 'result')).toEqual(oldAnswer);
     expect(events).toEqual([newAnswer, oldAnswer]);
   });
 
@@ -45,12 +45,12 @@ describe('qsAutocomplete', () => {
     await type('Ba');
     pending[0].respond(500, null);
     await tc.flush();
-    expect(wrapper.props('result')).toBeUndefined();
+    expect(propOf(wrapper, 'result')).toBeUndefined();
     expect(events).toEqual([undefined]);
     await type('Bay');
     pending[1].respond(200, newAnswer);
     await tc.flush();
-    expect(wrapper.props('result')).toBeUndefined();
+    expect(propOf(wrapper, 'result')).toBeUndefined();
     expect(events).toEqual([undefined, newAnswer]);
   });
 });
