@@ -189,6 +189,21 @@ describe('the boater’s boats', () => {
     await row.getByText('SELECTED').waitFor();
     await snap(page, '08-selected');
 
+    // The catalogue boat opens with its summary; "Change Dimensions" turns to typed sizes, pre-filled.
+    await row.click();
+    await screen(page).getByRole('button', { name: 'EDIT' }).click();
+    await waitForScreen(page, 'boat_detail');
+    const edit = screen(page);
+    await edit.getByText('Change Dimensions').click();
+    await edit.getByRole('button', { name: 'Change Boat Model' }).waitFor();
+    const beam = edit.getByLabel('Beam (Width) feet');
+    expect(Number(await beam.inputValue())).toBeGreaterThan(0);
+    await beam.fill('15');
+    await snap(page, '09-typed-dimensions');
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await waitForScreen(page, 'boats');
+    expect(await backButtons(page)).toBe(0);
+
     const [stored] = await boatsOf(credentials);
     expect(stored).toMatchObject({
       name: 'Tern',
@@ -197,6 +212,7 @@ describe('the boater’s boats', () => {
       electricHookup: { hasHookup: true, powerOption: '30amp 120V', amps: '30', volts: '120' },
       selectedPhotoName: 'tern.png',
     });
+    expect((stored.width as { feet: string }).feet).toBe('15');
     expect((stored.boatData as { boat: { model?: string } }).boat.model).toBeTruthy();
     expect(errors).toEqual([]);
     await context.close();
@@ -205,12 +221,15 @@ describe('the boater’s boats', () => {
   it('a boat is edited to typed dimensions and saved', async () => {
     const { context, page, errors } = await phone();
     await signIn(page, DEMO_BOATER);
+    await waitForScreen(page, 'boater_menu');
+    await screen(page).getByRole('button', { name: 'FINDER' }).waitFor();
+    await snap(page, '10-home-menu');
     await openBoatList(page);
     await screen(page).locator('.boat-row', { hasText: 'SEA BREEZE' }).getByText('SELECTED').waitFor();
-    await snap(page, '09-demo-list');
+    await snap(page, '11-demo-list');
 
     await screen(page).locator('.boat-row', { hasText: 'SEA BREEZE' }).click();
-    await snap(page, '10-row-revealed');
+    await snap(page, '12-row-revealed');
     await screen(page).getByRole('button', { name: 'EDIT' }).click();
     await waitForScreen(page, 'boat_detail');
     const form = screen(page);
@@ -219,7 +238,7 @@ describe('the boater’s boats', () => {
     await form.getByLabel('Beam (Width) inches').fill('2');
     await form.getByLabel('Length Overall (LOA) feet').fill('29');
     await form.getByLabel('Length Overall (LOA) inches').fill('');
-    await snap(page, '11-edit');
+    await snap(page, '13-edit');
     await form.getByRole('button', { name: 'Save' }).click();
 
     await waitForScreen(page, 'boats');
@@ -242,7 +261,7 @@ describe('the boater’s boats', () => {
     await screen(page).getByRole('button', { name: 'Delete' }).click();
     const confirm = page.locator('ion-alert');
     await confirm.getByText('Are you sure you want to remove this boat?').waitFor();
-    await snap(page, '12-delete-confirm');
+    await snap(page, '14-delete-confirm');
     await confirm.getByRole('button', { name: 'Remove' }).click();
 
     await waitForScreen(page, 'boats');
