@@ -98,4 +98,15 @@ describe('controls gallery', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('keeps its layout on a tablet', async () => {
+    const context = await browser.newContext({ viewport: { width: 820, height: 1180 }, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto(baseURL + '#/dev/controls');
+    await page.getByRole('switch', { name: 'Water hookup' }).waitFor();
+    const tile = await page.getByRole('button', { name: 'FINDER' }).boundingBox();
+    expect(tile!.width).toBeGreaterThanOrEqual(44);
+    await page.screenshot({ path: resolve('test-results/controls-gallery-tablet.png'), fullPage: true });
+    await context.close();
+  });
 });
