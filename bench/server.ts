@@ -106,7 +106,7 @@ function stats(samples: number[]) {
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'slipway-bench-'));
+  const dir = mkdtempSync(join(tmpdir(), 'quaysel-bench-'));
   const app = await buildApp({ dataDir: dir, scryptCost: 1024 });
   try {
     const t0 = performance.now();

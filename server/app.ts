@@ -157,7 +157,7 @@ export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
         .code(404)
         .type('text/html')
         .send(
-          '<!doctype html><title>Slipway server</title><p>The app is not built yet: run <code>npm run build</code>.</p>',
+          '<!doctype html><title>Quaysel server</title><p>The app is not built yet: run <code>npm run build</code>.</p>',
         );
     }
     return reply.code(404).send({ error: 'Not found.' });

@@ -233,7 +233,7 @@ const MIGRATIONS: string[] = [
 ];
 
 export function wipeData(dataDir: string): void {
-  for (const name of ['slipway.db', 'slipway.db-wal', 'slipway.db-shm']) {
+  for (const name of ['quaysel.db', 'quaysel.db-wal', 'quaysel.db-shm']) {
     rmSync(join(dataDir, name), { force: true });
   }
   rmSync(join(dataDir, 'images'), { recursive: true, force: true });
@@ -241,7 +241,7 @@ export function wipeData(dataDir: string): void {
 
 export function openDatabase(dataDir: string): DB {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'slipway.db'));
+  const db = new Database(join(dataDir, 'quaysel.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

@@ -64,7 +64,7 @@ async function main(): Promise<void> {
   const settings = resolveSettings(opts);
   const { app, url } = await startServer(opts);
   const lines = [
-    `Slipway server listening: open ${url}`,
+    `Quaysel server listening: open ${url}`,
     `  data folder: ${settings.dataDir}${opts.fresh ? ' (started fresh)' : ''}`,
     `  demo boater: ${settings.demoBoaterEmail} / ${settings.demoBoaterPassword}`,
     `  demo marina: ${settings.demoMarinaEmail} / ${settings.demoMarinaPassword}`,

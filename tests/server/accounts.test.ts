@@ -8,7 +8,7 @@ import type { TestServer } from './helpers';
 let s: TestServer;
 
 beforeAll(async () => {
-  const dist = join(tmpdir(), `slipway-dist-${process.pid}`);
+  const dist = join(tmpdir(), `quaysel-dist-${process.pid}`);
   mkdirSync(dist, { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   s = await makeServer({ minAppVersion: '1.2.0', signinMaxFailures: 3, distDir: dist });

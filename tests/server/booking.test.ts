@@ -105,7 +105,7 @@ describe('cards', () => {
     });
     expect(JSON.stringify(cards)).not.toContain('4242424242424242');
     const stored = readdirSync(s.dir)
-      .filter((f) => f.startsWith('slipway.db'))
+      .filter((f) => f.startsWith('quaysel.db'))
       .map((f) => readFileSync(join(s.dir, f)).toString('latin1'))
       .join('');
     expect(stored).not.toContain('4242424242424242');

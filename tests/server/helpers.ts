@@ -16,7 +16,7 @@ export interface TestServer {
 
 /** A seeded server on its own temporary data folder; cheap password hashing keeps tests quick. */
 export async function makeServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'slipway-test-'));
+  const dir = mkdtempSync(join(tmpdir(), 'quaysel-test-'));
   const app = await buildApp({ dataDir: dir, dev: true, scryptCost: 1024, ...opts });
   return {
     app,
