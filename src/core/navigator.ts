@@ -79,8 +79,11 @@ export class Navigator implements Nav {
 
   attach(ctx: AppContext): void {
     this.ctx = ctx;
-    this.location?.onPop(() => {
-      if (this.canGoBack) void this.back();
+    this.location?.onPop((path, typed) => {
+      // A typed address opens its screen; the browser's back button goes back while there
+      // is a way back, and otherwise stays on the screen shown.
+      if (typed) void this.goPath(path);
+      else if (this.canGoBack) void this.back();
       else if (this.state.current) this.location?.replace(this.state.current.path);
     });
   }

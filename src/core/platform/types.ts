@@ -292,8 +292,11 @@ export interface LocationBar {
   current(): string;
   push(path: string): void;
   replace(path: string): void;
-  /** Called when the user moves back or forward through the browser's history. */
-  onPop(handler: (path: string) => void): void;
+  /**
+   * Called when the user moves back or forward through the browser's history (`typed`
+   * false) or types an address (`typed` true).
+   */
+  onPop(handler: (path: string, typed: boolean) => void): void;
 }
 
 // ---------------------------------------------------------------- the bundle

@@ -100,7 +100,7 @@ describe('navigator', () => {
     expect(model(t)).not.toBe(login);
   });
 
-  it('the browser back button goes back while there is a way back', async () => {
+  it('the browser back button goes back while there is a way back; a typed address opens its screen', async () => {
     const t = createTestContext();
     await t.nav.go('authHome');
     await t.nav.go('login');
@@ -111,6 +111,9 @@ describe('navigator', () => {
     await t.flush();
     expect(t.nav.currentState).toBe('authHome');
     expect(t.platform.location.path).toBe('/auth');
+    t.platform.location.pop('/boater/boats/manage', true);
+    await t.flush();
+    expect(t.nav.currentState).toBe('boats_manager');
   });
 });
 

@@ -3,10 +3,12 @@ import type { LocationBar } from '../types';
 /**
  * The hash route of the address bar ("#/auth/login" → "/auth/login").
  * `onPop` reports only moves through the browser's history (back, forward, a typed hash),
- * never our own `push` or `replace`.
+ * never our own `push` or `replace`, and tells a typed address from a move through history.
  */
 export function createLocationBar(win: Window = window): LocationBar {
-  const handlers: ((path: string) => void)[] = [];
+  const handlers: ((path: string, typed: boolean) => void)[] = [];
+  // Entries the app made carry this mark; one typed into the address bar has none.
+  const mark = { quayselRoute: true };
   let last = readPath();
   let listening = false;
 
@@ -20,7 +22,9 @@ export function createLocationBar(win: Window = window): LocationBar {
     // popstate and hashchange both fire for one move; report it once.
     if (path === last) return;
     last = path;
-    for (const handler of [...handlers]) handler(path);
+    const state = win.history.state as { quayselRoute?: boolean } | null;
+    const typed = !state?.quayselRoute;
+    for (const handler of [...handlers]) handler(path, typed);
   }
 
   function hrefFor(path: string): string {
@@ -33,7 +37,7 @@ export function createLocationBar(win: Window = window): LocationBar {
     push(path) {
       const href = hrefFor(path);
       try {
-        win.history.pushState(null, '', href);
+        win.history.pushState(mark, '', href);
       } catch {
         return;
       }
@@ -42,7 +46,7 @@ export function createLocationBar(win: Window = window): LocationBar {
     replace(path) {
       const href = hrefFor(path);
       try {
-        win.history.replaceState(null, '', href);
+        win.history.replaceState(mark, '', href);
       } catch {
         return;
       }

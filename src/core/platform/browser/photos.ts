@@ -1,7 +1,8 @@
 import type { PhotoPicker } from '../types';
 
 /**
- * Picture choice through a hidden file input taking images. Resolves null when the user
+ * Picture choice through a hidden file input (no file-type filter: the server checks that
+ * an upload is a picture by its content). Resolves null when the user
  * closes the chooser without a file: the input's `cancel` event, or, where that is missing,
  * the window getting focus back with no file chosen.
  */
@@ -11,7 +12,6 @@ export function createPhotoPicker(doc: Document = document): PhotoPicker {
       return new Promise<File | null>((resolve) => {
         const input = doc.createElement('input');
         input.type = 'file';
-        input.accept = 'image/*';
         input.style.display = 'none';
         input.setAttribute('aria-hidden', 'true');
         let settled = false;

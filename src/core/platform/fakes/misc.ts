@@ -119,7 +119,7 @@ export class FakeDevice implements Device {
 export class FakeLocationBar implements LocationBar {
   path = '';
   readonly history: string[] = [];
-  private popHandler: (path: string) => void = () => undefined;
+  private popHandler: (path: string, typed: boolean) => void = () => undefined;
   current(): string {
     return this.path;
   }
@@ -131,11 +131,11 @@ export class FakeLocationBar implements LocationBar {
     this.path = path;
     this.history[this.history.length - 1] = path;
   }
-  onPop(handler: (path: string) => void): void {
+  onPop(handler: (path: string, typed: boolean) => void): void {
     this.popHandler = handler;
   }
-  pop(path: string): void {
+  pop(path: string, typed = false): void {
     this.path = path;
-    this.popHandler(path);
+    this.popHandler(path, typed);
   }
 }
