@@ -1,41 +1,19 @@
-import { join } from 'node:path';
-import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   DEMO_BOATER,
-  RESULTS_DIR,
-  launchBrowser,
   openPhone,
+  screenshot,
   signInRecord,
-  startStack,
+  useStackAndBrowser,
   waitForScreen,
-  type Stack,
 } from './harness';
 
-let stack: Stack;
-let browser: Browser;
+const env = useStackAndBrowser();
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-/** Waits until transitions and other animations have finished, then saves the picture. */
-async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  mkdirSync(RESULTS_DIR, { recursive: true });
-  await page.screenshot({ path: join(RESULTS_DIR, 'boats-' + name + '.png') });
+function snap(page: Page, name: string): Promise<void> {
+  return screenshot(page, 'boats-' + name);
 }
 
 function screen(page: Page) {
@@ -57,9 +35,9 @@ async function signIn(page: Page, credentials: { email: string; password: string
 
 /** A phone on the app; the page has no icon of its own, so its request is answered empty. */
 async function phone() {
-  const opened = await openPhone(browser, 'about:blank');
+  const opened = await openPhone(env.browser, 'about:blank');
   await opened.context.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
-  await opened.page.goto(stack.baseURL);
+  await opened.page.goto(env.stack.baseURL);
   return opened;
 }
 
@@ -68,7 +46,7 @@ async function backButtons(page: Page): Promise<number> {
 }
 
 async function registerBoater(email: string, password: string): Promise<void> {
-  const response = await fetch(stack.apiURL + 'signup/boaters', {
+  const response = await fetch(env.stack.apiURL + 'signup/boaters', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
@@ -88,8 +66,10 @@ async function boatsOf(credentials: {
   email: string;
   password: string;
 }): Promise<Array<Record<string, unknown>>> {
-  const record = (await signInRecord(stack.apiURL, credentials)) as { auth: { token: string } };
-  const response = await fetch(stack.apiURL + 'me/boats', { headers: { 'x-auth-token': record.auth.token } });
+  const record = (await signInRecord(env.stack.apiURL, credentials)) as { auth: { token: string } };
+  const response = await fetch(env.stack.apiURL + 'me/boats', {
+    headers: { 'x-auth-token': record.auth.token },
+  });
   return (await response.json()) as Array<Record<string, unknown>>;
 }
 

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp, type ServerOptions } from '../../server/app';
 
@@ -99,9 +100,37 @@ export async function waitForScreen(page: Page, state: string, timeout = 15000):
   await page.locator(`.qs-view-current[data-state="${state}"]`).waitFor({ state: 'visible', timeout });
 }
 
+/** Waits until transitions and other finite animations have finished, then saves the picture. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   mkdirSync(RESULTS_DIR, { recursive: true });
   await page.screenshot({ path: join(RESULTS_DIR, name + '.png') });
+}
+
+export interface StackAndBrowser {
+  stack: Stack;
+  browser: Browser;
+}
+
+/**
+ * Starts a seeded server and a browser before the file's tests and ends both after them.
+ * The returned record is filled once the tests run.
+ */
+export function useStackAndBrowser(options: Partial<ServerOptions> = {}): StackAndBrowser {
+  const held = {} as StackAndBrowser;
+  beforeAll(async () => {
+    held.stack = await startStack(options);
+    held.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await held.browser?.close();
+    await held.stack?.close();
+  });
+  return held;
 }
 
 /** Signs in through the API, as the app would, and gives the authenticated-user record. */
