@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  DEMO_BOATER,
+  DEMO_MARINA,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  startStack,
+  waitForScreen,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** Waits until the screen transition and other animations have finished, then saves the picture. */
+async function snap(page: Page, name: string): Promise<void> {
+  const busy = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+          .length,
+    );
+  await expect.poll(busy).toBe(0);
+  await screenshot(page, name);
+}
+
+/** Page errors, without Chromium's request for a site icon (the app has none: a 404 it reports as a console error). */
+function realErrors(errors: string[]): string[] {
+  return errors.filter((e) => !/^Failed to load resource: .*404/.test(e));
+}
+
+function screen(page: Page) {
+  return page.locator('.qs-view-current');
+}
+
+async function signIn(page: Page, credentials: { email: string; password: string }): Promise<void> {
+  await screen(page).getByRole('button', { name: 'SIGN IN' }).click();
+  await waitForScreen(page, 'login');
+  await screen(page).getByLabel('Email Address').fill(credentials.email);
+  await screen(page).getByLabel('Password').fill(credentials.password);
+  await screen(page).getByRole('button', { name: 'Sign In', exact: true }).click();
+}
+
+async function backButtonCount(page: Page): Promise<number> {
+  return screen(page).getByRole('button', { name: 'Back' }).count();
+}
+
+describe('account screens', () => {
+  it('a new boater registers with a home address and lands on the boat editor with no way back', async () => {
+    const { context, page, errors } = await openPhone(browser, stack.baseURL);
+    await waitForScreen(page, 'authHome');
+    await snap(page, 'account-start');
+    await screen(page).getByRole('button', { name: 'REGISTER' }).click();
+    await waitForScreen(page, 'register');
+    await screen(page).getByRole('button', { name: 'BOATER' }).click();
+    await waitForScreen(page, 'register_boater');
+
+    const form = screen(page);
+    await form.getByLabel('First Name').fill('Ann');
+    await form.getByLabel('Last Name').fill('Lee');
+    await form.getByLabel('Email').fill(`ann.${Date.now()}@example.com`);
+    await form.getByLabel('Phone').pressSequentially('4105551234');
+    expect(await form.getByLabel('Phone').inputValue()).toBe('(410) 555 1234');
+    await form.getByLabel('Password').fill('anchor-42');
+
+    await form.getByRole('button', { name: 'Home Address' }).click();
+    const overlay = page.locator('[data-overlay]');
+    await overlay.getByText('ADDRESS', { exact: true }).waitFor();
+    await overlay.getByLabel('Address Line 1').fill('1 Main St');
+    await overlay.getByLabel('City').fill('Annapolis');
+    await overlay.getByLabel('State/Province/Region *').selectOption({ label: 'Maryland' });
+    await overlay.getByLabel('Zip Code').fill('21401');
+    await overlay.getByLabel('Country *').selectOption({ label: 'United States' });
+    await snap(page, 'account-address-overlay');
+    await overlay.getByRole('button', { name: 'SAVE' }).click();
+    await overlay.waitFor({ state: 'detached' });
+    expect(await form.getByRole('button', { name: 'Home Address' }).inputValue()).toBe(
+      '1 Main St, Annapolis Maryland 21401, United States',
+    );
+
+    await form.getByRole('checkbox', { name: 'I agree to the Terms of Service' }).click();
+    await snap(page, 'account-register-boater');
+    await form.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
+    await waitForScreen(page, 'boat_add');
+    expect(await backButtonCount(page)).toBe(0);
+    const stored = await page.evaluate(() => localStorage.getItem('authenticated_user'));
+    expect(stored).toContain('"role":"boaters"');
+    expect(stored).not.toContain('anchor-42');
+    expect(realErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('the marina registration screen shows its fields and the terms', async () => {
+    const { context, page } = await openPhone(browser, stack.baseURL);
+    await waitForScreen(page, 'authHome');
+    await screen(page).getByRole('button', { name: 'REGISTER' }).click();
+    await waitForScreen(page, 'register');
+    await snap(page, 'account-role-choice');
+    await screen(page).getByRole('button', { name: 'MARINA' }).click();
+    await waitForScreen(page, 'register_marina');
+    await screen(page).getByLabel('Marina Name').fill('Harbour Point');
+    await screen(page).getByLabel('Phone Number').pressSequentially('410555');
+    await snap(page, 'account-register-marina');
+    await screen(page).getByRole('button', { name: 'Terms of Service' }).click();
+    const overlay = page.locator('[data-overlay]');
+    await overlay.getByText('1.2 Limitation of Liability').waitFor();
+    await overlay.getByRole('button', { name: 'Close' }).click();
+    await overlay.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('the demo marina signs in and lands on its slip list', async () => {
+    const { context, page } = await openPhone(browser, stack.baseURL);
+    await waitForScreen(page, 'authHome');
+    await screen(page).getByRole('button', { name: 'SIGN IN' }).click();
+    await waitForScreen(page, 'login');
+    await screen(page).getByLabel('Email Address').fill(DEMO_MARINA.email);
+    await screen(page).getByLabel('Password').fill(DEMO_MARINA.password);
+    await snap(page, 'account-login');
+    await screen(page).getByRole('button', { name: 'Sign In', exact: true }).click();
+    await waitForScreen(page, 'marina_slips');
+    expect(await backButtonCount(page)).toBe(0);
+    await context.close();
+  });
+
+  it('a wrong password shows the sign-in failure and keeps the form', async () => {
+    const { context, page } = await openPhone(browser, stack.baseURL);
+    await waitForScreen(page, 'authHome');
+    await signIn(page, { email: DEMO_BOATER.email, password: 'not-the-password' });
+    await page
+      .locator('ion-alert')
+      .getByText('Failed to login. Password is incorrect for the given username.')
+      .waitFor();
+    expect(await screen(page).getByLabel('Email Address').inputValue()).toBe(DEMO_BOATER.email);
+    await context.close();
+  });
+
+  it('a reload after sign-in signs in again; LOG OUT returns to the start screen, and a reload stays there', async () => {
+    const { context, page, errors } = await openPhone(browser, stack.baseURL);
+    await waitForScreen(page, 'authHome');
+    await signIn(page, DEMO_BOATER);
+    await waitForScreen(page, 'boater_menu');
+    await page.reload();
+    await waitForScreen(page, 'boater_menu');
+
+    await page.evaluate(() => (window.location.hash = '#/boater/settings'));
+    await waitForScreen(page, 'settings');
+    const settings = screen(page);
+    await expect.poll(() => settings.getByPlaceholder('Email').inputValue()).toBe(DEMO_BOATER.email);
+    expect(await settings.getByRole('button', { name: 'CONTACT US' }).count()).toBe(0);
+    await snap(page, 'account-settings');
+    await settings.getByRole('button', { name: 'LOG OUT' }).click();
+    await waitForScreen(page, 'authHome');
+    expect(await page.evaluate(() => localStorage.getItem('authenticated_user'))).toBe('null');
+    await page.reload();
+    await waitForScreen(page, 'authHome');
+    await page.waitForTimeout(500);
+    await waitForScreen(page, 'authHome');
+    expect(realErrors(errors)).toEqual([]);
+    await context.close();
+  });
+});
