@@ -1,28 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   DEMO_BOATER,
   DEMO_MARINA,
-  launchBrowser,
   openPhone,
   screenshot,
-  startStack,
+  useStackAndBrowser,
   waitForScreen,
-  type Stack,
 } from './harness';
 
-let stack: Stack;
-let browser: Browser;
+const env = useStackAndBrowser();
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+/** A phone on the app; the page has no icon of its own, so its request is answered empty. */
+async function phone() {
+  const opened = await openPhone(env.browser, 'about:blank');
+  await opened.context.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+  await opened.page.goto(env.stack.baseURL);
+  return opened;
+}
 
 /** Waits until the screen transition and other animations have finished, then saves the picture. */
 async function snap(page: Page, name: string): Promise<void> {
@@ -36,11 +31,6 @@ async function snap(page: Page, name: string): Promise<void> {
     );
   await expect.poll(busy).toBe(0);
   await screenshot(page, name);
-}
-
-/** Page errors, without Chromium's request for a site icon (the app has none: a 404 it reports as a console error). */
-function realErrors(errors: string[]): string[] {
-  return errors.filter((e) => !/^Failed to load resource: .*404/.test(e));
 }
 
 function screen(page: Page) {
@@ -61,7 +51,7 @@ async function backButtonCount(page: Page): Promise<number> {
 
 describe('account screens', () => {
   it('a new boater registers with a home address and lands on the boat editor with no way back', async () => {
-    const { context, page, errors } = await openPhone(browser, stack.baseURL);
+    const { context, page, errors } = await phone();
     await waitForScreen(page, 'authHome');
     await snap(page, 'account-start');
     await screen(page).getByRole('button', { name: 'REGISTER' }).click();
@@ -100,12 +90,12 @@ describe('account screens', () => {
     const stored = await page.evaluate(() => localStorage.getItem('authenticated_user'));
     expect(stored).toContain('"role":"boaters"');
     expect(stored).not.toContain('anchor-42');
-    expect(realErrors(errors)).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
   it('the marina registration screen shows its fields and the terms', async () => {
-    const { context, page } = await openPhone(browser, stack.baseURL);
+    const { context, page } = await phone();
     await waitForScreen(page, 'authHome');
     await screen(page).getByRole('button', { name: 'REGISTER' }).click();
     await waitForScreen(page, 'register');
@@ -124,7 +114,7 @@ describe('account screens', () => {
   });
 
   it('the demo marina signs in and lands on its slip list', async () => {
-    const { context, page } = await openPhone(browser, stack.baseURL);
+    const { context, page } = await phone();
     await waitForScreen(page, 'authHome');
     await screen(page).getByRole('button', { name: 'SIGN IN' }).click();
     await waitForScreen(page, 'login');
@@ -138,7 +128,7 @@ describe('account screens', () => {
   });
 
   it('a wrong password shows the sign-in failure and keeps the form', async () => {
-    const { context, page } = await openPhone(browser, stack.baseURL);
+    const { context, page } = await phone();
     await waitForScreen(page, 'authHome');
     await signIn(page, { email: DEMO_BOATER.email, password: 'not-the-password' });
     await page
@@ -150,15 +140,19 @@ describe('account screens', () => {
   });
 
   it('a reload after sign-in signs in again; LOG OUT returns to the start screen, and a reload stays there', async () => {
-    const { context, page, errors } = await openPhone(browser, stack.baseURL);
+    const { context, page, errors } = await phone();
     await waitForScreen(page, 'authHome');
     await signIn(page, DEMO_BOATER);
     await waitForScreen(page, 'boater_menu');
     await page.reload();
     await waitForScreen(page, 'boater_menu');
 
-    await page.evaluate(() => (window.location.hash = '#/boater/settings'));
+    await screen(page).getByRole('button', { name: 'BOATS' }).click();
+    await waitForScreen(page, 'boats');
+    await screen(page).getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Settings' }).click();
     await waitForScreen(page, 'settings');
+    expect(await backButtonCount(page)).toBe(0);
     const settings = screen(page);
     await expect.poll(() => settings.getByPlaceholder('Email').inputValue()).toBe(DEMO_BOATER.email);
     expect(await settings.getByRole('button', { name: 'CONTACT US' }).count()).toBe(0);
@@ -170,7 +164,7 @@ describe('account screens', () => {
     await waitForScreen(page, 'authHome');
     await page.waitForTimeout(500);
     await waitForScreen(page, 'authHome');
-    expect(realErrors(errors)).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

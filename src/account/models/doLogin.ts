@@ -6,19 +6,6 @@ export interface Credentials {
   password?: string;
 }
 
-type BoatListCallback = (error: unknown, boats?: unknown) => void;
-
-/**
- * The boater's boat list, through the boats service. The service is built elsewhere; until it
- * offers `all`, the list counts as not fetched (which leads to the boat editor, as a failed fetch does).
- */
-function fetchBoats(ctx: AppContext, callback: BoatListCallback): void {
-  // Narrowed by shape, so this keeps compiling whichever stage the boats service is at.
-  const boats = ctx.boats as unknown as { all?: (cb: BoatListCallback) => void };
-  if (typeof boats.all === 'function') boats.all(callback);
-  else callback('Boats service unavailable');
-}
-
 /**
  * Signs in and routes: a boater to his home menu when he has boats, else to the boat editor;
  * a marina to its slip list. The navigation happens when the answers arrive, wherever the user is.
@@ -36,7 +23,7 @@ export function doLogin(
     }
     ctx.nav.clearHistoryForNext();
     if (record.auth?.role === 'boaters') {
-      fetchBoats(ctx, (fetchError, boats) => {
+      ctx.boats.all((fetchError, boats) => {
         const hasBoats = !fetchError && Array.isArray(boats) && boats.length > 0;
         if (hasBoats) void ctx.nav.go('boater_menu');
         else void ctx.nav.go('boat_add');

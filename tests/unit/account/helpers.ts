@@ -41,10 +41,3 @@ export function landing(t: TestContext) {
     back: current ? t.nav.hasBack(current) : false,
   };
 }
-
-/** Scripts the boats service's list fetch. */
-export function scriptBoats(t: TestContext, error: unknown, boats?: unknown[]): void {
-  Object.assign(t.ctx.boats, {
-    all: (callback: (error: unknown, boats?: unknown[]) => void) => callback(error, boats),
-  });
-}

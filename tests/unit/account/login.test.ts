@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LoginCtrl, RESET_HINT, RESET_SENDING } from '@/account/models/LoginCtrl';
 import { AUTH_STORAGE_KEY } from '@/core/Auth';
 import { createTestContext, TEST_SERVER } from '../helpers/context';
-import { authRecord, build, landing, scriptBoats, storedRecord } from './helpers';
+import { authRecord, build, landing, storedRecord } from './helpers';
 
 function loginScreen(options: Parameters<typeof createTestContext>[0] = {}) {
   const t = createTestContext(options);
@@ -44,15 +44,16 @@ describe('login', () => {
   });
 
   it.each([
-    ['a boater with two boats', 'boater_menu', 'boaters', null, [{ _id: 'b1' }, { _id: 'b2' }]],
-    ['a boater with no boats', 'boat_add', 'boaters', null, []],
-    ['a boater whose boats cannot be fetched', 'boat_add', 'boaters', 'Connection error', undefined],
-    ['a marina without a profile', 'marina_slips', 'marinas', null, undefined],
-  ])('%s lands on %s with no back button', async (_case, state, role, boatsError, boats) => {
+    ['a boater with two boats', 'boater_menu', 'boaters', 200, [{ _id: 'b1' }, { _id: 'b2' }]],
+    ['a boater with no boats', 'boat_add', 'boaters', 200, []],
+    ['a boater whose boats cannot be fetched', 'boat_add', 'boaters', 500, { error: 'down' }],
+    ['a marina without a profile', 'marina_slips', 'marinas', 200, []],
+  ])('%s lands on %s with no back button', async (_case, state, role, boatsStatus, boats) => {
     const { t, login } = loginScreen();
     await t.nav.go('authHome');
     await t.nav.go('login');
-    scriptBoats(t, boatsError, boats);
+    t.platform.http.on('GET', 'me/boats', boatsStatus, boats);
+    t.platform.http.on('GET', /version/, 200, { allowedVersion: true });
     t.platform.http.on('POST', 'signin', 200, authRecord(role));
     Object.assign(login.user, { email: 'ann@example.com', password: 'secret-pw' });
     login.signIn();
