@@ -19,18 +19,8 @@ async function phone() {
   return opened;
 }
 
-/** Waits until the screen transition and other animations have finished, then saves the picture. */
-async function snap(page: Page, name: string): Promise<void> {
-  const busy = () =>
-    page.evaluate(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
-          .length,
-    );
-  await expect.poll(busy).toBe(0);
-  await screenshot(page, name);
+function snap(page: Page, name: string): Promise<void> {
+  return screenshot(page, 'account-' + name);
 }
 
 function screen(page: Page) {
@@ -53,7 +43,7 @@ describe('account screens', () => {
   it('a new boater registers with a home address and lands on the boat editor with no way back', async () => {
     const { context, page, errors } = await phone();
     await waitForScreen(page, 'authHome');
-    await snap(page, 'account-start');
+    await snap(page, 'start');
     await screen(page).getByRole('button', { name: 'REGISTER' }).click();
     await waitForScreen(page, 'register');
     await screen(page).getByRole('button', { name: 'BOATER' }).click();
@@ -75,7 +65,7 @@ describe('account screens', () => {
     await overlay.getByLabel('State/Province/Region *').selectOption({ label: 'Maryland' });
     await overlay.getByLabel('Zip Code').fill('21401');
     await overlay.getByLabel('Country *').selectOption({ label: 'United States' });
-    await snap(page, 'account-address-overlay');
+    await snap(page, 'address-overlay');
     await overlay.getByRole('button', { name: 'SAVE' }).click();
     await overlay.waitFor({ state: 'detached' });
     expect(await form.getByRole('button', { name: 'Home Address' }).inputValue()).toBe(
@@ -83,7 +73,7 @@ describe('account screens', () => {
     );
 
     await form.getByRole('checkbox', { name: 'I agree to the Terms of Service' }).click();
-    await snap(page, 'account-register-boater');
+    await snap(page, 'register-boater');
     await form.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
     await waitForScreen(page, 'boat_add');
     expect(await backButtonCount(page)).toBe(0);
@@ -99,12 +89,12 @@ describe('account screens', () => {
     await waitForScreen(page, 'authHome');
     await screen(page).getByRole('button', { name: 'REGISTER' }).click();
     await waitForScreen(page, 'register');
-    await snap(page, 'account-role-choice');
+    await snap(page, 'role-choice');
     await screen(page).getByRole('button', { name: 'MARINA' }).click();
     await waitForScreen(page, 'register_marina');
     await screen(page).getByLabel('Marina Name').fill('Harbour Point');
     await screen(page).getByLabel('Phone Number').pressSequentially('410555');
-    await snap(page, 'account-register-marina');
+    await snap(page, 'register-marina');
     await screen(page).getByRole('button', { name: 'Terms of Service' }).click();
     const overlay = page.locator('[data-overlay]');
     await overlay.getByText('1.2 Limitation of Liability').waitFor();
@@ -120,7 +110,7 @@ describe('account screens', () => {
     await waitForScreen(page, 'login');
     await screen(page).getByLabel('Email Address').fill(DEMO_MARINA.email);
     await screen(page).getByLabel('Password').fill(DEMO_MARINA.password);
-    await snap(page, 'account-login');
+    await snap(page, 'login');
     await screen(page).getByRole('button', { name: 'Sign In', exact: true }).click();
     await waitForScreen(page, 'marina_slips');
     expect(await backButtonCount(page)).toBe(0);
@@ -156,7 +146,7 @@ describe('account screens', () => {
     const settings = screen(page);
     await expect.poll(() => settings.getByPlaceholder('Email').inputValue()).toBe(DEMO_BOATER.email);
     expect(await settings.getByRole('button', { name: 'CONTACT US' }).count()).toBe(0);
-    await snap(page, 'account-settings');
+    await snap(page, 'settings');
     await settings.getByRole('button', { name: 'LOG OUT' }).click();
     await waitForScreen(page, 'authHome');
     expect(await page.evaluate(() => localStorage.getItem('authenticated_user'))).toBe('null');

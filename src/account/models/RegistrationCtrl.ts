@@ -82,10 +82,10 @@ export class RegistrationCtrl extends ScreenModel {
   ) {
     super(ctx, params);
     this.user = freshBoaterForm();
-    if (screen === 'settings') this.bindSignedInUser();
   }
 
   override created(): void {
+    if (this.screen === 'settings') this.bindSignedInUser();
     this.listen('UpdateBoaterAddress', (payload) => {
       const address = (payload as { address?: HomeAddress } | undefined)?.address;
       if (address) this.updateAddress(address);
