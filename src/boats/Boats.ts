@@ -17,13 +17,12 @@ export type * from './types';
 export const CONNECTION_ERROR = 'Connection error';
 export const BOAT_NOT_FOUND = 'Boat not found';
 
-/** A failure body, or "Connection error" when it carries nothing. */
+/** A failure body as it came, or "Connection error" when it carries nothing. */
 export function boatsError(body: unknown): BoatsError {
   if (body === undefined || body === null || body === '') return CONNECTION_ERROR;
-  if (typeof body === 'string') return body;
-  if (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length > 0)
-    return body as BoatsError;
-  return CONNECTION_ERROR;
+  if (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0)
+    return CONNECTION_ERROR;
+  return body as BoatsError;
 }
 
 /** The JSON text of a record without the named client-side fields. */
@@ -46,8 +45,8 @@ export class Boats {
   /** The boat list every screen shares. */
   readonly boats: Boat[] = reactive([]);
   private readonly state: BoatsState = reactive({ selectedBoat: null, loaded: false });
-  /** The add flow's record, from "Next step" until a successful add; cleared on "logout". */
-  newBoatInProgress: Boat | null = null;
+  /** The add flow's record and the id of the boater who typed it. */
+  private addInProgress: { owner: string | undefined; boat: Boat } | null = null;
   /** Ends the event subscriptions of the most recently built boat editor. */
   private editorRelease: (() => void) | null = null;
   /** Counts sign-outs, so that answers to requests of an earlier user are not applied. */
@@ -63,6 +62,20 @@ export class Boats {
 
   get loaded(): boolean {
     return this.state.loaded;
+  }
+
+  /**
+   * The add flow's record, from "Next step" until a successful add. A sign-out does not
+   * clear it (the boater finds his typing again after signing back in); it is only handed
+   * to the boater who typed it.
+   */
+  get newBoatInProgress(): Boat | null {
+    const kept = this.addInProgress;
+    return kept && kept.owner === this.userId() ? kept.boat : null;
+  }
+
+  set newBoatInProgress(boat: Boat | null) {
+    this.addInProgress = boat ? { owner: this.userId(), boat } : null;
   }
 
   /** Loads the boat list (GET "me/boats" through the transport). */
@@ -88,7 +101,7 @@ export class Boats {
   }
 
   add(boat: Boat, callback: BoatsCallback<Boat>): void {
-    boat.user_id = this.ctx.auth.currentUser().user?._id;
+    boat.user_id = this.userId();
     const session = this.session;
     const done = (answer: unknown) => {
       const added = (answer && typeof answer === 'object' ? answer : {}) as Boat;
@@ -131,6 +144,11 @@ export class Boats {
     const photo = boat.photo;
     delete boat.photoForUpload;
     delete boat.photo;
+    /** The caller's record gets its picture back, so that a second attempt sends it again. */
+    const giveBack = () => {
+      if (hadPhoto) boat.photo = photo;
+      if (hadFile) boat.photoForUpload = file;
+    };
     const id = String(boat._id ?? '');
     this.ctx.net.uploadMulti(
       'PUT',
@@ -141,19 +159,18 @@ export class Boats {
       (answer) => {
         const entry = this.boats.find((b) => b._id === id);
         if (!entry) {
+          giveBack();
           callback({ error: BOAT_NOT_FOUND });
           return;
         }
         const fresh = (answer && typeof answer === 'object' ? answer : {}) as Boat;
-        const selected = entry.selected;
+        if (entry.selected !== undefined) fresh.selected = entry.selected;
         for (const field of Object.keys(entry)) delete entry[field];
         Object.assign(entry, fresh);
-        if (selected !== undefined) entry.selected = selected;
-        callback(null, entry);
+        callback(null, fresh);
       },
       (error) => {
-        if (hadPhoto) boat.photo = photo;
-        if (hadFile) boat.photoForUpload = file;
+        giveBack();
         callback(boatsError(error));
       },
     );
@@ -266,10 +283,13 @@ export class Boats {
     }
   }
 
+  private userId(): string | undefined {
+    return this.ctx.auth.currentUser().user?._id;
+  }
+
   private forget(): void {
     this.session++;
     this.boats.splice(0, this.boats.length);
     this.state.selectedBoat = null;
-    this.newBoatInProgress = null;
   }
 }

@@ -194,14 +194,27 @@ describe('the shared list', () => {
     expect(platform.popups.alerts).toEqual([]);
   });
 
-  it('reports "Boat not found" for an update of a boat missing from the list', async () => {
+  it('reports "Boat not found" for an update of a boat missing from the list, keeping the picture', async () => {
     const { ctx, platform, flush, list } = await loaded();
     platform.http.on('PUT', 'me/boats/zz', 200, { _id: 'zz' });
     let error: BoatsError | null = null;
-    ctx.boats.update({ _id: 'zz' }, (e) => (error = e));
+    const changed: Boat = { _id: 'zz', photo: 'https://img.test/zz.jpg', photoForUpload: file };
+    ctx.boats.update(changed, (e) => (error = e));
     await flush();
     expect(error).toEqual({ error: 'Boat not found' });
     expect(list).toHaveLength(2);
+    expect(changed).toEqual({ _id: 'zz', photo: 'https://img.test/zz.jpg', photoForUpload: file });
+  });
+
+  it('answers an update with the server’s record, carrying the entry’s flag', async () => {
+    const { ctx, platform, flush } = await loaded();
+    const answer = { _id: 'b2', name: 'Nomad II' };
+    platform.http.on('PUT', 'me/boats/b2', 200, answer);
+    const results: unknown[] = [];
+    ctx.boats.update({ _id: 'b2', name: 'Nomad II' }, (error, result) => results.push(error, result));
+    await flush();
+    expect(results).toEqual([null, { ...answer, selected: true }]);
+    expect(results[1]).not.toBe(ctx.boats.boats[1]);
   });
 
   it('sends "Boat added" with the answer’s sizes, as JSON text', async () => {
@@ -234,11 +247,21 @@ describe('the shared list', () => {
     expect(ctx.boats.boats).toEqual([]);
   });
 
-  it('forgets the add in progress on "logout"', () => {
-    const { ctx } = boaterContext();
-    ctx.boats.newBoatInProgress = { name: 'Half done' };
-    ctx.events.emit('logout');
+  it('keeps the add in progress through a sign-out, for the boater who typed it only', async () => {
+    const { ctx, platform, flush } = boaterContext();
+    const typed: Boat = { name: 'Half done' };
+    ctx.boats.newBoatInProgress = typed;
+    ctx.auth.logout();
     expect(ctx.boats.newBoatInProgress).toBeNull();
+    for (const [id, kept] of [
+      ['u2', null],
+      ['u1', typed],
+    ] as const) {
+      platform.http.on('POST', 'signin', 200, { user: { _id: id }, auth: { token: 'tok-' + id } });
+      ctx.auth.login({}, noop);
+      await flush();
+      expect(ctx.boats.newBoatInProgress).toBe(kept);
+    }
   });
 });
 
@@ -283,10 +306,11 @@ describe('getSelectedBoat', () => {
 });
 
 describe('failures', () => {
-  it.each<[string, number, unknown, BoatsError]>([
+  it.each<[string, number, unknown, unknown]>([
     ['no answer', 0, null, 'Connection error'],
     ['an empty body', 500, '', 'Connection error'],
     ['a server error', 400, { error: 'Name is required' }, { error: 'Name is required' }],
+    ['a list body', 400, ['name: Path `name` is required.'], ['name: Path `name` is required.']],
   ])(
     'add and update with %s report %j and keep the picked picture',
     async (_name, status, body, expected) => {
