@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -50,6 +50,20 @@ const LOG_REDACT = [
   'req.body.cvc',
 ];
 
+/** One-time codes of confirm and reset links travel in the path; the log line keeps them out. */
+export function logUrl(url: string): string {
+  return url.replace(/\/(confirm|reset)\/[^/?#]+/g, '/$1/[hidden]');
+}
+
+function logRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: logUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+  };
+}
+
 export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(opts);
   if (settings.fresh) wipeData(settings.dataDir);
@@ -66,7 +80,14 @@ export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
   if (settings.seed) await seedIfEmpty(ctx);
 
   const app = Fastify({
-    logger: settings.logger ? { level: 'info', redact: { paths: LOG_REDACT, censor: '[hidden]' } } : false,
+    logger: settings.logger
+      ? {
+          level: 'info',
+          redact: { paths: LOG_REDACT, censor: '[hidden]' },
+          serializers: { req: logRequest },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     // Type lists in schemas keep values that already have a listed type from being coerced.

@@ -14,6 +14,8 @@ export interface ServerOptions {
   seed?: boolean;
   /** Fastify request logging (with secrets redacted). Off by default. */
   logger?: boolean;
+  /** Where log lines go when logging is on (standard output by default); tests read them here. */
+  logStream?: { write(line: string): void };
   demoBoaterEmail?: string;
   demoBoaterPassword?: string;
   demoMarinaEmail?: string;
@@ -36,7 +38,9 @@ export interface ServerOptions {
   scryptCost?: number;
 }
 
-export type Settings = Required<Omit<ServerOptions, 'distDir'>> & { distDir: string | undefined };
+export type Settings = Required<Omit<ServerOptions, 'distDir' | 'logStream'>> & {
+  distDir: string | undefined;
+};
 
 export const DEMO_DEFAULTS = {
   demoBoaterEmail: 'boater@example.com',

@@ -2,8 +2,17 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Settings } from './config.js';
 import { HttpError } from './errors.js';
 
-/** The app's own origins besides the server's: the Vite dev server and the phone wrappers. */
-export const APP_ORIGINS = ['http://localhost:5173', 'capacitor://localhost', 'http://localhost'];
+/**
+ * The app's own origins besides the server's: the Vite dev server and the phone wrappers
+ * (iOS serves the app from capacitor://localhost, Android from https://localhost, older
+ * Android set-ups from http://localhost).
+ */
+export const APP_ORIGINS = [
+  'http://localhost:5173',
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
 
 export function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;

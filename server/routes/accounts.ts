@@ -132,6 +132,10 @@ class SigninLimiter {
 
   fail(keys: string[]): void {
     const now = Date.now();
+    // Expired entries go once the map grows, so that made-up addresses can't fill the memory.
+    if (this.failures.size > 10000) {
+      for (const [k, f] of this.failures) if (now - f.since > this.windowMs) this.failures.delete(k);
+    }
     for (const k of keys) {
       const f = this.failures.get(k);
       if (!f || now - f.since > this.windowMs) this.failures.set(k, { count: 1, since: now });

@@ -67,6 +67,17 @@ interface ProfileBody {
   disableAllSlips?: boolean;
 }
 
+/** The one-line home address the app shows: "1 Main St, Apt 2, Annapolis Maryland 21401, United States". */
+export function homeAddressLine(address: Record<string, unknown>): string {
+  const part = (key: string) => (typeof address[key] === 'string' ? (address[key] as string).trim() : '');
+  if (!part('address_line1')) return '';
+  let line = part('address_line1');
+  if (part('address_line2')) line += `, ${part('address_line2')}`;
+  line += `, ${part('city')} ${part('state')} ${part('zip')}`;
+  if (part('country')) line += `, ${part('country')}`;
+  return line;
+}
+
 function reload(ctx: AppContext, id: string): UserRow {
   return sql(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 }
@@ -166,6 +177,11 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
         set('name', `${first} ${last}`.trim());
       }
       if (body.home_address !== undefined) set('home_address', body.home_address.trim());
+      else if (body.address !== undefined) {
+        // The settings screen sends the address record alone; the one-line form follows it.
+        const line = homeAddressLine(body.address);
+        if (line) set('home_address', line);
+      }
       if (body.address !== undefined) set('address_json', JSON.stringify(body.address));
       if (body.selectedBoat !== undefined) set('selected_boat', body.selectedBoat || null);
       set('updated_at', nowIso());

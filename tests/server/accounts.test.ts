@@ -203,6 +203,7 @@ describe('version, settings and the served app', () => {
   it.each([
     ['http://localhost:5173', true],
     ['capacitor://localhost', true],
+    ['https://localhost', true],
     ['http://localhost:8100', true],
     ['https://evil.example.com', false],
   ])('CORS for origin %s: %s', async (origin, allowed) => {
@@ -242,5 +243,35 @@ describe('version, settings and the served app', () => {
     expect(big.statusCode).toBe(413);
     const list = (await s.app.inject({ method: 'GET', url: '/api/dev/analytics' })).json();
     expect(list[0]).toMatchObject({ event: 'User logged in', body: { properties: { name: 'A' } } });
+  });
+});
+
+describe('request log', () => {
+  it('holds no password, token or one-time code', async () => {
+    const lines: string[] = [];
+    const logged = await makeServer({ logger: true, logStream: { write: (line) => lines.push(line) } });
+    try {
+      const { app } = logged;
+      const session = await signIn(app, DEMO_BOATER);
+      await app.inject({ method: 'GET', url: '/api/me/profile', headers: session.headers });
+      await app.inject({ method: 'POST', url: '/api/request_reset', payload: { email: DEMO_BOATER.email } });
+      const link = (await outbox(app)).find((m) => m.to === DEMO_BOATER.email && m.link)?.link as string;
+      const code = link.split('/').pop() as string;
+      const path = new URL(link).pathname;
+      await app.inject({ method: 'GET', url: path });
+      await app.inject({
+        method: 'POST',
+        url: path,
+        payload: { password: 'fresh-secret', password_check: 'fresh-secret' },
+      });
+      await app.inject({ method: 'GET', url: `/api/dev/confirm/${code}` });
+      const text = lines.join('');
+      expect(text).toContain('/api/reset/[hidden]');
+      for (const secret of [DEMO_BOATER.password, session.token, code, 'fresh-secret']) {
+        expect(text).not.toContain(secret);
+      }
+    } finally {
+      await logged.close();
+    }
   });
 });

@@ -104,6 +104,42 @@ describe('boater profile', () => {
     });
     expect(res.json().password_hash).toBeUndefined();
   });
+
+  // The account screen sends the address record without its one-line form and merges the answer.
+  it.each([
+    [
+      {
+        address_line1: '1 Main St',
+        address_line2: 'Apt 2',
+        city: 'Annapolis',
+        state: 'Maryland',
+        zip: '21401',
+        country: 'United States',
+      },
+      '1 Main St, Apt 2, Annapolis Maryland 21401, United States',
+    ],
+    [
+      { address_line1: '1 Main St', city: 'Annapolis', state: 'Maryland', zip: '21401' },
+      '1 Main St, Annapolis Maryland 21401',
+    ],
+    [
+      {
+        address_line1: '9 Bay Ln',
+        address_line2: '',
+        city: 'Erie',
+        state: 'OTHER-Ontario',
+        zip: 'N0N',
+        country: 'Canada',
+      },
+      '9 Bay Ln, Erie OTHER-Ontario N0N, Canada',
+    ],
+  ])('rebuilds home_address from an address sent alone: %j', async (address, line) => {
+    const boater = await signIn(s.app, DEMO_BOATER);
+    const res = await put(boater, { first_name: 'Dana', address: { ...address, isBillingAddress: true } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().home_address).toBe(line);
+    expect((await read(boater)).home_address).toBe(line);
+  });
 });
 
 describe('dockmaster numbers', () => {

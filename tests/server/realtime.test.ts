@@ -142,6 +142,8 @@ describe('real-time channel of a marina', () => {
   it.each([
     ['https://evil.example.com', false],
     ['http://localhost:5173', true],
+    ['https://localhost', true],
+    ['capacitor://localhost', true],
   ])('accepts the handshake from origin %s: %s', async (origin, ok) => {
     const attempt = connect({ origin });
     if (ok) (await attempt).socket.close();
