@@ -82,7 +82,16 @@ describe('controls gallery', () => {
     await boatType.selectOption({ label: 'Catamaran' });
     await expect.poll(() => page.locator('.qs-select2-label', { hasText: 'Type of boat' }).count()).toBe(0);
 
-    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.evaluate(() => {
+      (document.activeElement as HTMLElement | null)?.blur();
+      window.scrollTo(0, 0);
+    });
+    // Screenshots show the switches at rest, not half-way through their 0.3 s move.
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
     mkdirSync(resolve('test-results'), { recursive: true });
     await page.screenshot({ path: resolve('test-results/controls-gallery.png') });
     await page.screenshot({ path: resolve('test-results/controls-gallery-full.png'), fullPage: true });

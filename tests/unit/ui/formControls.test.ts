@@ -120,7 +120,7 @@ describe('formSection', () => {
     expect(wrapper.get('h3').text()).toBe('Beam (Width)');
     const [feet, inches] = wrapper.findAll('input');
     expect([feet.attributes('placeholder'), inches.attributes('placeholder')]).toEqual(['0', '0']);
-    expect(feet.attributes('type')).toBe('tel');
+    expect([feet.attributes('type'), feet.attributes('inputmode')]).toEqual(['tel', 'tel']);
     expect(value).toEqual({});
     await feet.setValue('012');
     expect(value).toEqual({ feet: '012' });

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { h, nextTick } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
+import { overlayLoaders } from '@/core/routes';
+import { ScreenModel } from '@/core/screenModel';
 import { CONTEXT_KEY } from '@/core/shell/inject';
 import BlurredArea from '@/ui/BlurredArea';
+import FullScreenOverlay from '@/ui/FullScreenOverlay.vue';
 import MainMenu from '@/ui/MainMenu.vue';
 import ModalMenu from '@/ui/ModalMenu.vue';
 import { createTestContext, type TestContext } from '../helpers/context';
@@ -92,5 +95,43 @@ describe('menus', () => {
     expect(tc.nav.currentState).toBe('settings');
     expect(tc.nav.hasBack(tc.nav.state.current!)).toBe(false);
     expect(tc.nav.state.transition).toBe('none');
+  });
+});
+
+describe('fullScreenOverlay', () => {
+  it('loads the overlay page with its own model, replaces it, removes it, and takes it along when it goes', async () => {
+    const tc = createTestContext();
+    const disposed: string[] = [];
+    class Model extends ScreenModel {
+      readonly text = String(this.ctx.app.overlay?.params.text);
+      override destroyed(): void {
+        disposed.push(this.text);
+      }
+    }
+    const page = defineComponent({
+      props: { ctrl: { type: Object, required: true } },
+      setup: (props) => () => h('p', { class: 'page' }, (props.ctrl as Model).text),
+    });
+    for (const path of ['test/a', 'test/b']) overlayLoaders[path] = () => Promise.resolve({ page, Model });
+    try {
+      const { wrapper } = mountControl(FullScreenOverlay, {}, { tc });
+      const shown = async () => {
+        await tc.flush();
+        return wrapper.find('.page').exists() ? wrapper.get('.page').text() : null;
+      };
+      tc.ctx.ui.showOverlay('test/a', { text: 'one' });
+      expect(await shown()).toBe('one');
+      tc.ctx.ui.showOverlay('test/b', { text: 'two' });
+      expect([await shown(), disposed]).toEqual(['two', ['one']]);
+      tc.ctx.ui.hideOverlay();
+      expect([await shown(), disposed]).toEqual([null, ['one', 'two']]);
+      tc.ctx.ui.showOverlay('test/a', { text: 'three' });
+      expect(await shown()).toBe('three');
+      wrapper.unmount();
+      expect(disposed).toEqual(['one', 'two', 'three']);
+    } finally {
+      delete overlayLoaders['test/a'];
+      delete overlayLoaders['test/b'];
+    }
   });
 });
