@@ -21,9 +21,20 @@ const TITLES: Partial<Record<StateName, string>> = {
   marina_create_profile: 'Marina Profile',
 };
 
-/** A screen whose subsystem is not built yet: its title only. */
+/**
+ * A screen whose subsystem is not built yet: its title only. The marina's screens also
+ * offer signing out, so that a signed-in marina is never stuck on one of them.
+ */
 export function placeholderModel(def: ScreenDef) {
   return class PlaceholderCtrl extends ScreenModel {
     readonly title = TITLES[def.name] ?? def.name;
+    readonly canSignOut = def.name.startsWith('marina_');
+
+    signOut(): void {
+      this.ctx.auth.logout(() => {
+        this.ctx.nav.clearHistoryForNext();
+        void this.ctx.nav.go('authHome', {}, { reload: true });
+      });
+    }
   };
 }
