@@ -57,10 +57,18 @@ describe('account screens', () => {
     expect(await form.getByLabel('Phone').inputValue()).toBe('(410) 555 1234');
     await form.getByLabel('Password').fill('anchor-42');
 
-    await form.getByRole('button', { name: 'Home Address' }).click();
+    const homeAddress = form.getByRole('button', { name: 'Home Address' });
     const overlay = page.locator('[data-overlay]');
+    await homeAddress.click();
     await overlay.getByText('ADDRESS', { exact: true }).waitFor();
-    await overlay.getByLabel('Address Line 1').fill('1 Main St');
+    await overlay.getByRole('button', { name: 'Close' }).click();
+    await overlay.waitFor({ state: 'detached' });
+    expect(await homeAddress.inputValue()).toBe('');
+    // From the keyboard the row opens the overlay and nothing else: the form is not submitted.
+    await homeAddress.press('Enter');
+    await overlay.getByText('ADDRESS', { exact: true }).waitFor();
+    // Typed key by key: a space is an ordinary character in a typed field.
+    await overlay.getByLabel('Address Line 1').pressSequentially('1 Main St');
     await overlay.getByLabel('City').fill('Annapolis');
     await overlay.getByLabel('State/Province/Region *').selectOption({ label: 'Maryland' });
     await overlay.getByLabel('Zip Code').fill('21401');
@@ -68,9 +76,8 @@ describe('account screens', () => {
     await snap(page, 'address-overlay');
     await overlay.getByRole('button', { name: 'SAVE' }).click();
     await overlay.waitFor({ state: 'detached' });
-    expect(await form.getByRole('button', { name: 'Home Address' }).inputValue()).toBe(
-      '1 Main St, Annapolis Maryland 21401, United States',
-    );
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await homeAddress.inputValue()).toBe('1 Main St, Annapolis Maryland 21401, United States');
 
     await form.getByRole('checkbox', { name: 'I agree to the Terms of Service' }).click();
     await snap(page, 'register-boater');

@@ -18,7 +18,7 @@ export const SHORT_PASSWORD_MESSAGE = 'The password needs to be at least 6 chara
 export const SHORT_NEW_PASSWORD_MESSAGE = 'Your new password needs to be at least 6 characters long.';
 export const CONTACT_SUBJECT = 'Contact from the Quaysel App - ';
 
-const EMAIL_ERROR_START = 'email: Validator failed for path `email`';
+const EMAIL_ERROR_START = 'email: Validator failed for path `email';
 const PASSWORD_ERROR_START = 'password: Path `password` is invalid';
 
 /** The boater form: the account fields, the registration's password and the terms box. */

@@ -61,6 +61,12 @@ describe('registration', () => {
       'Please provide a valid email address',
     ],
     [
+      'e-mail validator on a longer path',
+      400,
+      { error: 'x', errors: ['email: Validator failed for path `emailAddress` with value `a@`'] },
+      'Please provide a valid email address',
+    ],
+    [
       'short password',
       400,
       { error: 'x', errors: ['password: Path `password` is invalid'] },
