@@ -208,7 +208,7 @@ export class RegistrationCtrl extends ScreenModel {
   contact(): void {
     const { email, logger } = this.ctx.platform;
     void email
-      .open({ to: this.ctx.settings.supportEmail, subject: this.contactSubject, body: '' })
+      .open({ to: this.ctx.settings.supportEmail, subject: this.contactSubject, body: '', isHtml: true })
       .then(() => logger.log('Contact e-mail composer closed'));
   }
 

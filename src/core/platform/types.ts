@@ -146,6 +146,8 @@ export interface EmailMessage {
   to: string;
   subject: string;
   body?: string;
+  /** The body is HTML; a composer that cannot mark it so sends it as it is. */
+  isHtml?: boolean;
 }
 
 export interface EmailComposer {

@@ -139,7 +139,12 @@ describe('account settings', () => {
     ctrl.contact();
     await t.flush();
     expect(t.platform.email.sent).toEqual([
-      { to: 'support@example.com', subject: 'Contact from the Quaysel App - Ann Lee', body: '' },
+      {
+        to: 'support@example.com',
+        subject: 'Contact from the Quaysel App - Ann Lee',
+        body: '',
+        isHtml: true,
+      },
     ]);
   });
 
