@@ -160,7 +160,20 @@ export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
   const distDir = settings.distDir ? resolve(settings.distDir) : undefined;
   const hasApp = !!distDir && existsSync(join(distDir, 'index.html'));
   if (hasApp && distDir) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes .br/.gz copies of its assets; they go out to browsers that accept them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        // Built assets carry a content hash in their names, so they never change; the rest is checked each time.
+        const asset = /[\\/]assets[\\/]/.test(path);
+        res.setHeader('Cache-Control', asset ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
