@@ -24,7 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-type Expect = [anonymous: number, boater: number, marina: number | null, otherMarina: number];
+type Expect = [anonymous: number, boater: number | null, marina: number | null, otherMarina: number];
 
 /** Who may do what: null leaves out a call that would change the owner's data. */
 const matrix: [string, string, (i: Record<string, string>) => string, object | undefined, Expect][] = [
@@ -56,6 +56,15 @@ const matrix: [string, string, (i: Record<string, string>) => string, object | u
   ['DELETE', 'delete a number', (i) => `/api/me/numbers/${i.number}`, undefined, [401, 403, null, 404]],
   ['DELETE', 'delete a photo', (i) => `/api/me/photos/${i.photo}`, undefined, [401, 403, null, 404]],
   ['GET', 'cards', () => '/api/me/cards', undefined, [401, 200, 403, 403]],
+  ['POST', 'add a boat', () => '/api/me/boats/', {}, [401, 400, 403, 403]],
+  ['DELETE', 'delete a boat', (i) => `/api/me/boats/${i.boat}`, undefined, [401, null, 403, 403]],
+  ['POST', 'catalogue years', () => '/api/me/data/years', {}, [401, 400, 400, 400]],
+  ['GET', "a marina's slips", (i) => `/api/marinas/${i.marina}/slips`, undefined, [401, 200, 200, 200]],
+  ['POST', 'add a slip', () => '/api/me/slips/', { slip_type: 'Raft' }, [401, 403, 400, 400]],
+  ['POST', 'add a number', () => '/api/me/numbers', { name: 'x'.repeat(121) }, [401, 403, 400, 400]],
+  ['POST', 'add a photo', () => '/api/me/profile/addPhoto', {}, [401, 403, 415, 415]],
+  ['POST', 'add a card', () => '/api/me/cards', {}, [401, 400, 403, 403]],
+  ['POST', 'resend confirmation', () => '/api/me/resend_confirmation_email', undefined, [401, 200, 200, 200]],
   ['POST', 'checkout', () => '/api/me/checkout', { slipId: '0'.repeat(24), days: 1 }, [401, 404, 403, 403]],
   [
     'POST',
@@ -109,4 +118,220 @@ describe('access matrix', () => {
     }
     expect(res.body).not.toContain(DEMO_MARINA.email);
   });
+});
+
+const NO_ID = '0'.repeat(24);
+
+/** Bad input per endpoint group: [group, case, who, method, url, body, status, a read that must not change]. */
+const refusals: [
+  string,
+  string,
+  'boater' | 'marina',
+  'GET' | 'POST' | 'PUT' | 'DELETE',
+  (i: Record<string, string>) => string,
+  object | undefined,
+  number,
+  ((i: Record<string, string>) => string) | null,
+][] = [
+  [
+    'slips',
+    'an unknown slip type',
+    'marina',
+    'POST',
+    () => '/api/me/slips/',
+    { slip_id: 'X-1', slip_type: 'Raft' },
+    400,
+    () => '/api/me/slips',
+  ],
+  [
+    'slips',
+    'days available below zero',
+    'marina',
+    'PUT',
+    (i) => `/api/me/slips/${i.slip}`,
+    { daysAvailable: -1 },
+    400,
+    (i) => `/api/me/slips/${i.slip}`,
+  ],
+  ['slips', 'an unknown slip', 'marina', 'GET', () => `/api/me/slips/${NO_ID}`, undefined, 404, null],
+  [
+    'numbers',
+    'a name too long',
+    'marina',
+    'POST',
+    () => '/api/me/numbers',
+    { name: 'x'.repeat(121) },
+    400,
+    () => '/api/me/numbers',
+  ],
+  [
+    'numbers',
+    'an unknown number',
+    'marina',
+    'PUT',
+    () => `/api/me/numbers/${NO_ID}`,
+    { active: false },
+    404,
+    () => '/api/me/numbers',
+  ],
+  [
+    'profile pieces',
+    'an unknown photo',
+    'marina',
+    'DELETE',
+    () => `/api/me/photos/${NO_ID}`,
+    undefined,
+    404,
+    () => '/api/me/profile',
+  ],
+  ['catalogue', 'years without a manufacturer', 'boater', 'POST', () => '/api/me/data/years', {}, 400, null],
+  [
+    'catalogue',
+    'a year out of range',
+    'boater',
+    'GET',
+    () => `/api/me/data/boats/${NO_ID}/1800`,
+    undefined,
+    400,
+    null,
+  ],
+  [
+    'catalogue',
+    'an unknown catalogue boat',
+    'boater',
+    'POST',
+    () => '/api/me/data/boat',
+    { manufacturer_id: NO_ID, year: 2019, model: 'Nope' },
+    404,
+    null,
+  ],
+  [
+    'marina pages',
+    'an unknown marina',
+    'boater',
+    'GET',
+    () => `/api/marinas/${NO_ID}/profile`,
+    undefined,
+    404,
+    null,
+  ],
+  [
+    'marina pages',
+    'a marina id that is no id',
+    'boater',
+    'GET',
+    () => '/api/marinas/..%2F..%2Fetc/profile',
+    undefined,
+    400,
+    null,
+  ],
+  [
+    'offers',
+    'a stay of no days',
+    'boater',
+    'GET',
+    (i) => `/api/marinas/${i.marina}/slips/0`,
+    undefined,
+    400,
+    null,
+  ],
+  [
+    'offers',
+    'an unknown marina',
+    'boater',
+    'GET',
+    () => `/api/marinas/${NO_ID}/slips/2`,
+    undefined,
+    404,
+    null,
+  ],
+  [
+    'search',
+    'a radius below a mile',
+    'boater',
+    'POST',
+    () => '/api/me/finder',
+    { queryString: 'Annapolis', days: 1, radius: 0 },
+    400,
+    null,
+  ],
+  [
+    'search',
+    'a stay of no days',
+    'boater',
+    'POST',
+    () => '/api/me/finder',
+    { queryString: 'Annapolis', days: 0 },
+    400,
+    null,
+  ],
+  [
+    'checkout',
+    'a stay of no days',
+    'boater',
+    'POST',
+    () => '/api/me/checkout',
+    { slipId: NO_ID, days: 0 },
+    400,
+    null,
+  ],
+  [
+    'checkout',
+    'an unknown slip',
+    'boater',
+    'POST',
+    () => '/api/me/checkout',
+    { slipId: NO_ID, days: 1 },
+    404,
+    null,
+  ],
+  [
+    'purchase',
+    'no card',
+    'boater',
+    'POST',
+    () => '/api/me/purchase',
+    { transaction_id: NO_ID },
+    400,
+    () => '/api/me/slips',
+  ],
+  [
+    'cards',
+    'no number',
+    'boater',
+    'POST',
+    () => '/api/me/cards',
+    { exp_month: '12', exp_year: '2031', cvc: '123' },
+    400,
+    () => '/api/me/cards',
+  ],
+  [
+    'boats',
+    'an unknown boat',
+    'boater',
+    'GET',
+    () => `/api/me/boats/${NO_ID}`,
+    undefined,
+    404,
+    () => '/api/me/boats',
+  ],
+];
+
+describe('errors of each endpoint group', () => {
+  it.each(refusals)(
+    '%s: %s, as the %s, is refused and changes nothing',
+    async (_g, _c, role, method, url, payload, status, read) => {
+      const headers = who[role].headers;
+      const look = async () =>
+        read ? (await s.app.inject({ method: 'GET', url: read(ids), headers })).json() : null;
+      const before = await look();
+      const res = await s.app.inject({ method, url: url(ids), headers, ...(payload ? { payload } : {}) });
+      expect(res.statusCode).toBe(status);
+      expect(res.json().error).toEqual(expect.any(String));
+      if (status === 400) {
+        expect(res.json().errors).toEqual(expect.arrayContaining([expect.any(String)]));
+      }
+      expect(await look()).toEqual(before);
+    },
+  );
 });

@@ -61,6 +61,26 @@ describe('registration', () => {
     expect(profile.json().emailConfirmed).toBe(true);
   });
 
+  it('resends the confirmation link while the address is unconfirmed, and not after', async () => {
+    const email = 'resend@test.example.com';
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/signup/boaters',
+      payload: { ...BOATER_FORM, email },
+    });
+    const headers = { 'x-auth-token': res.json().auth.token };
+    const links = async () =>
+      (await outbox(s.app)).filter((m) => m.to === email && m.link).map((m) => m.link);
+    const resend = () => s.app.inject({ method: 'POST', url: '/api/me/resend_confirmation_email', headers });
+    expect((await resend()).statusCode).toBe(200);
+    const sent = await links();
+    expect(sent).toHaveLength(2);
+    expect(new Set(sent).size).toBe(2);
+    expect((await s.app.inject({ method: 'GET', url: new URL(sent[1]!).pathname })).statusCode).toBe(200);
+    expect((await resend()).statusCode).toBe(200);
+    expect(await links()).toHaveLength(2);
+  });
+
   it('refuses a second account with the same e-mail in any letter case', async () => {
     const payload = { ...BOATER_FORM, email: 'BOATER@example.com' };
     const res = await s.app.inject({ method: 'POST', url: '/api/signup/boaters', payload });

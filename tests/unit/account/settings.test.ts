@@ -13,11 +13,11 @@ const ADDRESS = {
 };
 const BOATER = { first_name: 'Ann', last_name: 'Lee', phone: '4105551234', address: ADDRESS };
 
-function settings(user: Record<string, unknown> = BOATER, native?: { canSend: boolean }) {
+function settings(user: Record<string, unknown> = BOATER, device?: { native: boolean; canSend: boolean }) {
   const t = createTestContext({ storage: storedRecord(authRecord('boaters', structuredClone(user))) });
-  if (native) {
-    t.platform.device.isNativeApp = true;
-    t.platform.email.available = native.canSend;
+  if (device) {
+    t.platform.device.isNativeApp = device.native;
+    t.platform.email.available = device.canSend;
   }
   const ctrl = build(new RegistrationCtrl(t.ctx, {}, 'settings'));
   return { t, ctrl };
@@ -126,16 +126,17 @@ describe('account settings', () => {
 
   it.each([
     ['a browser', undefined, false],
-    ['a phone whose composer cannot send', { canSend: false }, false],
-    ['a phone whose composer can send', { canSend: true }, true],
-  ])('in %s the contact button shows: %s', async (_c, native, shown) => {
-    const { t, ctrl } = settings(BOATER, native);
+    ['a browser whose mail composer could send', { native: false, canSend: true }, false],
+    ['a phone whose composer cannot send', { native: true, canSend: false }, false],
+    ['a phone whose composer can send', { native: true, canSend: true }, true],
+  ])('in %s the contact button shows: %s', async (_c, device, shown) => {
+    const { t, ctrl } = settings(BOATER, device);
     await t.flush();
     expect(ctrl.showContactButton).toBe(shown);
   });
 
   it("writes to support with the boater's name in the subject", async () => {
-    const { t, ctrl } = settings(BOATER, { canSend: true });
+    const { t, ctrl } = settings(BOATER, { native: true, canSend: true });
     ctrl.contact();
     await t.flush();
     expect(t.platform.email.sent).toEqual([
