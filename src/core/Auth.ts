@@ -140,7 +140,7 @@ export class Auth {
     const nav = this.ctx.nav;
     nav.clearHistoryForNext();
     if (auth.role === 'marinas') {
-      if (user.profileCreated || user.updatedAt !== undefined) {
+      if (user.profileCreated || (user.updatedAt !== undefined && user.updatedAt !== null)) {
         void nav.goPath('/marina/slips');
       } else {
         const stored = this.ctx.platform.storage.getItem(MARINA_PROFILE_STORAGE_KEY);

@@ -40,7 +40,8 @@ export class AppEvents {
   ): void {
     const set = this.listeners.get(event);
     if (!set) return;
-    for (const listener of [...set]) listener(payload[0] as AppEventMap[AppEventName]);
+    // A listener that an earlier one stopped (a screen discarded meanwhile) hears nothing more.
+    for (const listener of [...set]) if (set.has(listener)) listener(payload[0] as AppEventMap[AppEventName]);
   }
 
   listenerCount(event: AppEventName): number {

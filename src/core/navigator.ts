@@ -96,9 +96,12 @@ export class Navigator implements Nav {
     return this.state.stack.length > 1;
   }
 
-  /** Whether the entry shows a back button: it has an entry below it in the history. */
+  /**
+   * Whether the entry shows a back button: it has an entry below it in the history. A cached
+   * screen may stand in the history more than once; its topmost place counts.
+   */
   hasBack(entry: ViewEntry): boolean {
-    const index = this.state.stack.indexOf(entry);
+    const index = this.state.stack.lastIndexOf(entry);
     return index > 0;
   }
 
@@ -108,13 +111,27 @@ export class Navigator implements Nav {
   }
 
   go(name: StateName, params: Record<string, unknown> = {}, options: GoOptions = {}): Promise<void> {
-    return this.enqueue(() => this.open(screenByName(name), params, options));
+    const def = screenByName(name);
+    const how = this.takeNextFlags();
+    return this.enqueue(() => this.open(def, params, options, how));
   }
 
   goPath(path: string): Promise<void> {
     const match = matchPath(path);
     const def = match?.def ?? screenByName(FALLBACK_STATE);
-    return this.enqueue(() => this.open(def, match?.params ?? {}, {}));
+    const how = this.takeNextFlags();
+    return this.enqueue(() => this.open(def, match?.params ?? {}, {}, how));
+  }
+
+  /**
+   * The "next navigation" flags belong to the navigation asked for next, even when an
+   * earlier one is still loading its screen.
+   */
+  private takeNextFlags(): OpenHow {
+    const how: OpenHow = { noBack: this.noBackNext, transition: this.noAnimationNext ? 'none' : 'forward' };
+    this.noBackNext = false;
+    this.noAnimationNext = false;
+    return how;
   }
 
   clearHistoryForNext(): void {
@@ -132,9 +149,9 @@ export class Navigator implements Nav {
       const leaving = stack.pop()!;
       const target = stack[stack.length - 1];
       if (target.model.disposed) {
-        // Its cached model was discarded meanwhile: build the screen anew in its place.
-        stack.pop();
-        await this.open(target.def, target.params, { replace: true });
+        // Its cached model was discarded meanwhile: build the screen anew in its place,
+        // keeping the history below it.
+        await this.open(target.def, target.params, { replace: true }, { noBack: false, transition: 'back' });
       } else {
         this.show(target, 'back');
         this.location?.replace(target.path);
@@ -174,11 +191,20 @@ export class Navigator implements Nav {
       const loader = this.loaders[def.name] ?? this.fallbackLoader(def);
       module = loader().then((m) => ({ page: markRaw(m.page), Model: m.Model }));
       this.modules.set(def.name, module);
+      // A screen whose code failed to load is asked for again on the next visit.
+      module.catch(() => {
+        if (this.modules.get(def.name) === module) this.modules.delete(def.name);
+      });
     }
     return module;
   }
 
-  private async open(def: ScreenDef, given: Record<string, unknown>, options: GoOptions): Promise<void> {
+  private async open(
+    def: ScreenDef,
+    given: Record<string, unknown>,
+    options: GoOptions,
+    how: OpenHow,
+  ): Promise<void> {
     const params: RouteParams = {};
     for (const name of routeParamNames(def.url)) {
       const value = given[name];
@@ -187,34 +213,40 @@ export class Navigator implements Nav {
     const path = buildPath(def, params);
     const { page, Model } = await this.loadModule(def);
 
-    const noBack = this.noBackNext;
-    const animate = !this.noAnimationNext;
-    this.noBackNext = false;
-    this.noAnimationNext = false;
-
+    const previous = this.state.current;
+    // Reloading the screen on display builds it anew in its own place in the history.
+    const replace = options.replace || (options.reload === true && previous?.path === path);
     let entry = def.rebuilt ? undefined : this.cache.get(path);
     if (entry && options.reload) {
       this.cache.delete(entry.key);
-      if (entry !== this.state.current) this.discard(entry);
+      if (entry !== previous) this.discard(entry);
       entry = undefined;
     }
+    let clearedWhileBuilding = false;
     if (!entry) {
       const key = def.rebuilt ? `${path}#${++this.visitCounter}` : path;
       const model = reactive(new Model(this.ctx, { ...params })) as ScreenModel;
       entry = markRaw({ key, def, path, params, page, model });
-      model.created();
+      // A screen that clears the history as it is built stands alone; a flag that was
+      // already set stays for the navigation asked for next.
+      const pending = this.noBackNext;
+      this.noBackNext = false;
+      try {
+        model.created();
+      } finally {
+        clearedWhileBuilding = this.noBackNext;
+        this.noBackNext = pending;
+      }
       if (!def.rebuilt) this.cache.set(key, entry);
       this.views.push(entry);
     }
 
     const stack = this.state.stack;
-    const previous = this.state.current;
-    if (noBack || this.noBackNext) {
-      this.noBackNext = false;
+    if (how.noBack || clearedWhileBuilding) {
       const dropped = stack.splice(0, stack.length);
       stack.push(entry);
       for (const old of dropped) if (old !== entry && old.def.rebuilt) this.discardLater(old, previous);
-    } else if (options.replace && stack.length > 0) {
+    } else if (replace && stack.length > 0) {
       const old = stack[stack.length - 1];
       stack[stack.length - 1] = entry;
       if (old !== entry && old.def.rebuilt) this.discardLater(old, previous);
@@ -222,9 +254,9 @@ export class Navigator implements Nav {
       stack.push(entry);
     }
 
-    this.show(entry, animate ? 'forward' : 'none');
+    this.show(entry, how.transition);
     if (previous && previous !== entry && !this.isAlive(previous)) this.discard(previous);
-    if (options.replace) this.location?.replace(path);
+    if (replace) this.location?.replace(path);
     else this.location?.push(path);
   }
 
@@ -251,6 +283,11 @@ export class Navigator implements Nav {
     if (index >= 0) this.views.splice(index, 1);
     entry.model.dispose();
   }
+}
+
+interface OpenHow {
+  noBack: boolean;
+  transition: Transition;
 }
 
 type ScreenModuleModel = Awaited<ReturnType<ScreenLoader>>['Model'];

@@ -114,6 +114,13 @@ describe('attemptAutoLogin', () => {
     ],
     ['unfinished marina', record('marinas'), {}, 'marina_create_profile', undefined],
     [
+      'marina whose updatedAt is null',
+      record('marinas', { updatedAt: null }),
+      {},
+      'marina_create_profile',
+      undefined,
+    ],
+    [
       'unfinished marina with a stored profile',
       record('marinas'),
       { [MARINA_PROFILE_STORAGE_KEY]: '{"name":"Half"}' },

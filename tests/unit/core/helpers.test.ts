@@ -5,6 +5,21 @@ import { markerScaleFactor, type MarkerRecord } from '@/core/UIHelper';
 import { Utils } from '@/core/Utils';
 import { createTestContext } from '../helpers/context';
 
+describe('app-wide events', () => {
+  it('a listener stopped by an earlier listener of the same event hears nothing more', () => {
+    const { ctx } = createTestContext();
+    const heard: string[] = [];
+    ctx.events.on('toggleMenu', () => {
+      heard.push('first');
+      stopSecond();
+    });
+    const stopSecond = ctx.events.on('toggleMenu', () => heard.push('second'));
+    ctx.events.emit('toggleMenu');
+    ctx.events.emit('toggleMenu');
+    expect(heard).toEqual(['first', 'first']);
+  });
+});
+
 describe('Assert', () => {
   const cases: Array<[string, 'boater' | 'marina' | 'address', Record<string, unknown>, string | undefined]> =
     [

@@ -100,6 +100,84 @@ describe('navigator', () => {
     expect(model(t)).not.toBe(login);
   });
 
+  it.each([
+    ['a cached screen', 'settings'],
+    ['a rebuilt screen', 'marina_slips'],
+  ] as const)('reloading %s on display builds it anew in its own place', async (_kind, state) => {
+    const t = createTestContext();
+    await t.nav.go('login');
+    await t.nav.go(state);
+    const old = model(t);
+    await t.nav.go(state, {}, { reload: true });
+    expect(model(t)).not.toBe(old);
+    expect(old.log).toEqual(['created', 'entered', 'left', 'destroyed']);
+    expect(t.nav.state.stack.map((e) => e.def.name)).toEqual(['login', state]);
+    expect(t.nav.views).toHaveLength(2);
+    await t.nav.back();
+    expect(t.nav.currentState).toBe('login');
+  });
+
+  it('going back into a screen discarded meanwhile builds it anew and keeps the history below it', async () => {
+    const t = createTestContext();
+    await t.nav.go('login');
+    await t.nav.go('settings');
+    await t.nav.go('boats');
+    await t.nav.go('settings', {}, { reload: true });
+    const rebuilt = model(t);
+    await t.nav.back();
+    await t.nav.back();
+    expect(t.nav.currentState).toBe('settings');
+    expect(model(t)).toBe(rebuilt);
+    expect(t.nav.hasBack(t.nav.state.current!)).toBe(true);
+    await t.nav.back();
+    expect(t.nav.currentState).toBe('login');
+  });
+
+  it('shows the back button on a cached screen that stands twice in the history', async () => {
+    const t = createTestContext();
+    await t.nav.go('boater_menu');
+    await t.nav.go('boats');
+    await t.nav.go('boater_menu');
+    expect(t.nav.hasBack(t.nav.state.current!)).toBe(true);
+  });
+
+  it('gives "no way back" to the navigation asked for next, even while an earlier one still loads', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const t = createTestContext({
+      loaders: {
+        login: async () => {
+          await held;
+          return { page: { render: () => null }, Model: RecordingModel };
+        },
+      },
+    });
+    await t.nav.go('authHome');
+    const first = t.nav.go('login');
+    t.nav.clearHistoryForNext();
+    const second = t.nav.go('boats');
+    release();
+    await first;
+    await second;
+    expect(t.nav.state.stack.map((e) => e.def.name)).toEqual(['boats']);
+  });
+
+  it('loads a screen again after its code failed to load', async () => {
+    let attempts = 0;
+    const t = createTestContext({
+      loaders: {
+        login: async () => {
+          if (++attempts === 1) throw new Error('chunk failed');
+          return { page: { render: () => null }, Model: RecordingModel };
+        },
+      },
+    });
+    await t.nav.go('login');
+    expect(t.nav.currentState).toBeUndefined();
+    await t.nav.go('login');
+    expect(t.nav.currentState).toBe('login');
+  });
+
   it('the browser back button goes back while there is a way back; a typed address opens its screen', async () => {
     const t = createTestContext();
     await t.nav.go('authHome');

@@ -31,8 +31,22 @@ describe('fetch-based HTTP', () => {
     });
   });
 
-  it('answers status 0 with no body when no answer came', async () => {
-    const { http } = fakeFetch(() => Promise.reject(new TypeError('Failed to fetch')));
+  it.each([
+    ['the request fails', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'the answer breaks off',
+      async () =>
+        new Response(
+          new ReadableStream({
+            start(controller) {
+              controller.error(new TypeError('network error'));
+            },
+          }),
+          { status: 200 },
+        ),
+    ],
+  ])('answers status 0 with no body when %s', async (_case, answer: () => Promise<Response>) => {
+    const { http } = fakeFetch(answer);
     expect(await http.send({ method: 'POST', url: 'https://api.test/x', json: { password: 'p' } })).toEqual({
       status: 0,
       ok: false,

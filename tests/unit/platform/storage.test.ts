@@ -91,6 +91,27 @@ describe('device storage', () => {
     ]);
   });
 
+  it('does not let an old record in preferences overwrite a sign-out made before load finished', async () => {
+    // The secure store is slow to write, so the sign-out is still under way while load reads.
+    class SlowStore extends MemoryStore {
+      override async set(key: string, value: string) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        await super.set(key, value);
+      }
+    }
+    const secure = new SlowStore();
+    const preferences = new MemoryStore({ authenticated_user: 'old' });
+    const storage = nativeStorage(secure, preferences);
+    storage.setItem('authenticated_user', 'null');
+    await storage.load();
+    await storage.flush();
+    expect(storage.getItem('authenticated_user')).toBe('null');
+    expect([secure.data.get('authenticated_user'), preferences.data.has('authenticated_user')]).toEqual([
+      'null',
+      false,
+    ]);
+  });
+
   it('keeps writes made before load finished, and survives stores that fail', async () => {
     const storage = nativeStorage(new MemoryStore({ a: 'stored' }), new MemoryStore({ b: 'stored' }));
     storage.setItem('authenticated_user', 'fresh');

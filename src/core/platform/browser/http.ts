@@ -64,11 +64,12 @@ export function createHttp(options: HttpOptions = {}): Http {
       } catch {
         return { status: 0, ok: false, body: null };
       }
-      let text = '';
+      let text: string;
       try {
         text = await response.text();
       } catch {
-        text = '';
+        // The connection broke while the answer was arriving: no usable answer came.
+        return { status: 0, ok: false, body: null };
       }
       return { status: response.status, ok: response.ok, body: parseBody(text) };
     },

@@ -270,6 +270,9 @@ export class IonicPopups implements Popups {
     try {
       await element.present();
     } catch (error) {
+      // Not shown: the next showLoading makes a new one instead of updating this one.
+      if (this.loading === element) this.loading = null;
+      element.remove();
       this.fail('loading indicator', error);
     }
     // Hidden while presenting: hideLoading dismissed it already (Ionic queues the dismiss).

@@ -110,7 +110,7 @@ export class BrowserDeviceStorage implements DeviceStorage {
     }
     const legacy = found.get(SECURE_KEY);
     found.delete(SECURE_KEY);
-    if (secureValue === null && legacy !== undefined) {
+    if (secureValue === null && legacy !== undefined && !this.touched.has(SECURE_KEY)) {
       // A record left in Preferences by an older build moves into the secure store.
       secureValue = legacy;
       this.enqueue(async (s) => {
