@@ -192,6 +192,9 @@ describe('the boater’s boats', () => {
       electricHookup: { hasHookup: true, powerOption: '30amp 120V', amps: '30', volts: '120' },
       selectedPhotoName: 'tern.png',
     });
+    // The picked picture reached the server and is served as the boat's picture.
+    expect(stored.photo).toMatch(/\/images\/[0-9a-f]{32}\.png$/);
+    expect((await fetch(stored.photo as string)).headers.get('content-type')).toBe('image/png');
     expect((stored.width as { feet: string }).feet).toBe('15');
     expect((stored.boatData as { boat: { model?: string } }).boat.model).toBeTruthy();
     expect(errors).toEqual([]);
