@@ -8,7 +8,8 @@ export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: false } })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    outDir: 'dist',
+    // QS_DIST_DIR lets parallel test runs build side by side.
+    outDir: process.env.QS_DIST_DIR || 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 900,
     rollupOptions: {

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const dir = join(process.argv[2] ?? 'dist', 'assets');
+const dir = join(process.argv[2] ?? process.env.QS_DIST_DIR ?? 'dist', 'assets');
 let saved = 0;
 for (const name of readdirSync(dir)) {
   if (!/\.(js|css|svg|json)$/.test(name)) continue;

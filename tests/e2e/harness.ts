@@ -19,7 +19,7 @@ export interface Stack {
 
 /** The built app and a freshly seeded local server in a temporary data folder, on a free port. */
 export async function startStack(options: Partial<ServerOptions> = {}): Promise<Stack> {
-  const distDir = resolve('dist');
+  const distDir = resolve(process.env.QS_DIST_DIR || 'dist');
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('Build the app first (npx vite build)');
   const dataDir = mkdtempSync(join(tmpdir(), 'quay-e2e-'));
   const app = await buildApp({ dataDir, distDir, dev: true, scryptCost: 1024, ...options });
