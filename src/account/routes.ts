@@ -1,7 +1,9 @@
+import type { OverlayName } from '@/core/overlays';
 import type { ScreenLoader, StateName } from '@/core/screens';
+import type { AccountContext } from './context';
 
 /** Pages and models of this subsystem's screens, loaded on first visit. */
-export const screens: Partial<Record<StateName, ScreenLoader>> = {
+export const screens: Partial<Record<StateName, ScreenLoader<AccountContext>>> = {
   authHome: () => import('./screens/authHome'),
   oldVersion: () => import('./screens/oldVersion'),
   login: () => import('./screens/login'),
@@ -12,7 +14,7 @@ export const screens: Partial<Record<StateName, ScreenLoader>> = {
 };
 
 /** Overlay pages of this subsystem, by page path. */
-export const overlays: Record<string, ScreenLoader> = {
+export const overlays: Partial<Record<OverlayName, ScreenLoader<AccountContext>>> = {
   'templates/boater/overlays/address': () => import('./screens/address'),
   'templates/boater/overlays/terms': () => import('./screens/boaterTerms'),
   'templates/marina/overlays/terms': () => import('./screens/marinaTerms'),

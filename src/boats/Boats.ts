@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AppContext } from '@/core/context';
+import type { CoreContext } from '@/core/context';
 import type { HttpMethod, HttpRequest } from '@/core/platform/types';
 import type {
   Boat,
@@ -52,7 +52,7 @@ export class Boats {
   /** Counts sign-outs, so that answers to requests of an earlier user are not applied. */
   private session = 0;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: CoreContext) {
     ctx.events.on('logout', () => this.forget());
   }
 

@@ -7,7 +7,9 @@ export const POWER_OPTIONS: readonly string[] = Object.freeze([
   '50amp 220V',
   '100amp 220V',
 ]);
-export const OTHER_STATE = 'OTHER';
+import { OTHER_STATE } from './states';
+
+export { OTHER_STATE };
 
 export type EditorMode = 'edit' | 'add page 1' | 'add page 2';
 

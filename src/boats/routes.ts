@@ -1,8 +1,10 @@
+import type { OverlayName } from '@/core/overlays';
 import type { ScreenLoader, StateName } from '@/core/screens';
+import type { BoatsContext } from './context';
 import { MANUFACTURER_OVERLAY, MODEL_OVERLAY, THANK_YOU_OVERLAY, YEARS_OVERLAY } from './overlays';
 
 /** Pages and models of this subsystem's screens, loaded on first visit. */
-export const screens: Partial<Record<StateName, ScreenLoader>> = {
+export const screens: Partial<Record<StateName, ScreenLoader<BoatsContext>>> = {
   boater_menu: () => import('./screens/boaterMenu'),
   boats: () => import('./screens/boatList'),
   boats_manager: () => import('./screens/boatManager'),
@@ -11,7 +13,7 @@ export const screens: Partial<Record<StateName, ScreenLoader>> = {
 };
 
 /** Overlay pages of this subsystem, by page path. */
-export const overlays: Record<string, ScreenLoader> = {
+export const overlays: Partial<Record<OverlayName, ScreenLoader<BoatsContext>>> = {
   [THANK_YOU_OVERLAY]: () => import('./screens/thankYou'),
   [MANUFACTURER_OVERLAY]: () => import('./screens/manufacturerPicker'),
   [YEARS_OVERLAY]: () => import('./screens/yearsPicker'),

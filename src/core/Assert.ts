@@ -1,4 +1,4 @@
-import type { AppContext } from './context';
+import type { CoreContext } from './context';
 
 const REQUIRED: Record<'boater' | 'marina' | 'address', string[]> = {
   boater: ['first_name', 'last_name', 'phone', 'home_address'],
@@ -24,7 +24,7 @@ type AnyRecord = Record<string, unknown> | null | undefined;
 
 /** Input tests run before anything is sent; each shows at most one problem, as a popup. */
 export class Assert {
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: CoreContext) {}
 
   email(value: unknown): boolean {
     return this.present(value, 'Missing email');

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AppContext } from './context';
+import type { CoreContext } from './context';
 
 export type Role = 'boaters' | 'marinas' | string;
 
@@ -63,7 +63,7 @@ function parseRecord(text: string | null): Partial<AuthRecord> {
 export class Auth {
   private readonly record: AuthRecord = reactive({});
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: CoreContext) {}
 
   /** Reads the stored record; an absent, unreadable or null text gives an empty record. */
   restore(): void {

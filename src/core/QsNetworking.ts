@@ -1,4 +1,4 @@
-import type { AppContext } from './context';
+import type { CoreContext } from './context';
 import type { HttpMethod, HttpRequest, HttpResponse, MultipartPart } from './platform/types';
 
 export type SuccessCallback = (result: unknown) => void;
@@ -20,7 +20,7 @@ function isEmptyError(error: unknown): boolean {
 export class QsNetworking {
   lastVersionCheck: number | undefined = undefined;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: CoreContext) {}
 
   get(path: string, success?: SuccessCallback, error?: ErrorCallback): void {
     this.request('GET', path, undefined, success, error);

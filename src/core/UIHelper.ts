@@ -1,9 +1,10 @@
 import { markRaw } from 'vue';
-import type { AppContext } from './context';
+import type { CoreContext } from './context';
+import type { OverlayName } from './overlays';
 import type { LatLng, MapMarker, MapView, MarkerIcon } from './platform/types';
 
 export interface Overlay {
-  template: string;
+  template: OverlayName;
   params: Record<string, unknown>;
 }
 
@@ -28,9 +29,9 @@ export function markerScaleFactor(zoom: number): number {
 
 /** Opens and closes full-screen overlays, shows alerts, draws marina markers. */
 export class UIHelper {
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: CoreContext) {}
 
-  showOverlay(template: string, params?: Record<string, unknown>): void {
+  showOverlay(template: OverlayName, params?: Record<string, unknown>): void {
     const overlayParams = params ?? {};
     this.ctx.events.emit('activateBlur');
     this.ctx.app.blurActive = true;

@@ -1,8 +1,4 @@
 import { markRaw, reactive } from 'vue';
-import { Boats } from '@/boats/Boats';
-import { Finder } from '@/finder/Finder';
-import { Marina } from '@/marina/Marina';
-import { Slips } from '@/marina/Slips';
 import { Assert } from './Assert';
 import { Auth } from './Auth';
 import { makeAppConfig, type AppConfig, type Settings } from './config';
@@ -22,8 +18,12 @@ export interface AppState {
   blurActive: boolean;
 }
 
-/** Everything built once at start-up and handed to every screen model. */
-export interface AppContext {
+/**
+ * The core's share of what is built once at start-up and handed to every screen model.
+ * Subsystems add their services on top (each says which it needs in its own `context.ts`);
+ * the app's composition root builds the whole.
+ */
+export interface CoreContext {
   readonly settings: Settings;
   readonly appConfig: AppConfig;
   readonly platform: Platform;
@@ -36,18 +36,17 @@ export interface AppContext {
   readonly dataStore: DataStore;
   readonly ui: UIHelper;
   readonly utils: UtilsService;
-  readonly boats: Boats;
-  readonly finder: Finder;
-  readonly slips: Slips;
-  readonly marina: Marina;
 }
 
+/** Lets the composition root add services to a context under construction. */
+export type Building<C> = { -readonly [K in keyof C]: C[K] };
+
 /**
- * Builds every service once. The context is marked raw so that screen models, which are
+ * Builds the core services once. The context is marked raw so that screen models, which are
  * reactive, never wrap services or platform objects; the services' shared records are
- * reactive themselves.
+ * reactive themselves. `restore` is left to the caller, once every service listens.
  */
-export function createContext(settings: Settings, platform: Platform, nav: Nav): AppContext {
+export function createCoreContext(settings: Settings, platform: Platform, nav: Nav): CoreContext {
   const ctx = markRaw({
     settings,
     appConfig: makeAppConfig(settings),
@@ -56,30 +55,11 @@ export function createContext(settings: Settings, platform: Platform, nav: Nav):
     nav,
     app: reactive<AppState>({ appVersion: undefined, overlay: null, blurActive: false }),
     utils: Utils,
-  }) as Partial<Record<keyof AppContext, unknown>> as AppContext;
-  const mutable = ctx as { -readonly [K in keyof AppContext]: AppContext[K] };
-  mutable.dataStore = new DataStore();
-  mutable.auth = new Auth(ctx);
-  mutable.net = new QsNetworking(ctx);
-  mutable.assert = new Assert(ctx);
-  mutable.ui = new UIHelper(ctx);
-  mutable.boats = new Boats(ctx);
-  mutable.finder = new Finder(ctx);
-  mutable.slips = new Slips(ctx);
-  mutable.marina = new Marina(ctx);
-  for (const service of [
-    ctx.dataStore,
-    ctx.auth,
-    ctx.net,
-    ctx.assert,
-    ctx.ui,
-    ctx.boats,
-    ctx.finder,
-    ctx.slips,
-    ctx.marina,
-  ]) {
-    markRaw(service);
-  }
-  ctx.auth.restore();
+  }) as Partial<Building<CoreContext>> as Building<CoreContext>;
+  ctx.dataStore = markRaw(new DataStore());
+  ctx.auth = markRaw(new Auth(ctx));
+  ctx.net = markRaw(new QsNetworking(ctx));
+  ctx.assert = markRaw(new Assert(ctx));
+  ctx.ui = markRaw(new UIHelper(ctx));
   return ctx;
 }

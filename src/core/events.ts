@@ -1,18 +1,20 @@
+import type { HomeAddress } from './Auth';
+
 /**
- * App-wide named broadcasts. Every listener of an event hears it, in the order the
- * listeners were added; a listener can stop listening with the function `on` returns.
+ * App-wide named broadcasts with their payloads. Every listener of an event hears it, in the
+ * order the listeners were added; a listener can stop listening with the function `on`
+ * returns. An event that carries a subsystem's record is added by that subsystem through
+ * module augmentation (`declare module '@/core/events' { interface AppEventMap { ... } }`
+ * in its `events.ts`), so the core never names records of the layers above it.
  */
 export interface AppEventMap {
   logout: void;
-  UpdateBoaterAddress: unknown;
+  /** The address overlay's record, for every registration and settings screen. */
+  UpdateBoaterAddress: { address: HomeAddress };
   activateBlur: void;
   deactivateBlur: void;
   toggleMenu: void;
   rightMenuButtonClicked: void;
-  UpdateSelectedBoatData: unknown;
-  ShowCustomDataFields: unknown;
-  updateAutocompleteResults: unknown;
-  filtersUpdated: unknown;
   disableAllInputs: void;
   enableAllInputs: void;
 }

@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import type { AppContext } from './context';
+import type { CoreContext } from './context';
 import type { LocationBar } from './platform/types';
-import type { RouteParams, ScreenModel } from './screenModel';
+import type { RouteParams, ScreenModel, ScreenModelClass } from './screenModel';
 import {
   buildPath,
   FALLBACK_STATE,
@@ -53,7 +53,7 @@ export interface Nav {
  * a rebuilt screen on every visit. Keeps the back history and tells the location bar.
  * Navigations run one after another in the order they were asked for.
  */
-export class Navigator implements Nav {
+export class Navigator<C extends CoreContext = CoreContext> implements Nav {
   readonly state: { stack: ViewEntry[]; current: ViewEntry | null; transition: Transition } = shallowReactive(
     {
       stack: shallowReactive<ViewEntry[]>([]),
@@ -64,20 +64,20 @@ export class Navigator implements Nav {
   /** Every built screen that is alive: cached ones and rebuilt ones still in the history. */
   readonly views: ViewEntry[] = shallowReactive([]);
   private cache = new Map<string, ViewEntry>();
-  private modules = new Map<StateName, Promise<{ page: Component; Model: ScreenModuleModel }>>();
+  private modules = new Map<StateName, Promise<{ page: Component; Model: ScreenModelClass<C> }>>();
   private visitCounter = 0;
   private queue: Promise<void> = Promise.resolve();
   private noBackNext = false;
   private noAnimationNext = false;
-  private ctx!: AppContext;
+  private ctx!: C;
 
   constructor(
-    private readonly loaders: Partial<Record<StateName, ScreenLoader>>,
-    private readonly fallbackLoader: (def: ScreenDef) => ScreenLoader,
+    private readonly loaders: Partial<Record<StateName, ScreenLoader<C>>>,
+    private readonly fallbackLoader: (def: ScreenDef) => ScreenLoader<C>,
     private readonly location?: LocationBar,
   ) {}
 
-  attach(ctx: AppContext): void {
+  attach(ctx: C): void {
     this.ctx = ctx;
     this.location?.onPop((path, typed) => {
       // A typed address opens its screen; the browser's back button goes back while there
@@ -225,7 +225,7 @@ export class Navigator implements Nav {
     let clearedWhileBuilding = false;
     if (!entry) {
       const key = def.rebuilt ? `${path}#${++this.visitCounter}` : path;
-      const model = reactive(new Model(this.ctx, { ...params })) as ScreenModel;
+      const model = reactive(new Model(this.ctx, { ...params })) as ScreenModel<C>;
       entry = markRaw({ key, def, path, params, page, model });
       // A screen that clears the history as it is built stands alone; a flag that was
       // already set stays for the navigation asked for next.
@@ -289,5 +289,3 @@ interface OpenHow {
   noBack: boolean;
   transition: Transition;
 }
-
-type ScreenModuleModel = Awaited<ReturnType<ScreenLoader>>['Model'];

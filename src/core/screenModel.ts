@@ -1,4 +1,4 @@
-import type { AppContext } from './context';
+import type { CoreContext } from './context';
 import type { AppEventMap, AppEventName } from './events';
 
 export type RouteParams = Record<string, string>;
@@ -9,12 +9,12 @@ export type RouteParams = Record<string, string>;
  * through that proxy, so callbacks that capture `this` change the reactive model.
  * Listeners and timers started through `listen`, `after` and `every` end with the model.
  */
-export abstract class ScreenModel {
+export abstract class ScreenModel<C extends CoreContext = CoreContext> {
   private disposers: Array<() => void> = [];
   disposed = false;
 
   constructor(
-    protected readonly ctx: AppContext,
+    protected readonly ctx: C,
     readonly params: RouteParams = {},
   ) {}
 
@@ -62,4 +62,11 @@ export abstract class ScreenModel {
   }
 }
 
-export type ScreenModelClass = new (ctx: AppContext, params: RouteParams) => ScreenModel;
+/**
+ * A screen model class as the navigator builds it. Subsystem models ask for a wider context
+ * than the core's; the app's loader table checks that the context it builds has everything.
+ */
+export type ScreenModelClass<C extends CoreContext = CoreContext> = new (
+  ctx: C,
+  params: RouteParams,
+) => ScreenModel;

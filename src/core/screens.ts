@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import type { CoreContext } from './context';
 import type { ScreenModelClass } from './screenModel';
 
 export type StateName =
@@ -29,174 +30,48 @@ export type StateName =
   | 'settings';
 
 /** What a screen or overlay module gives the navigator: its page and its model class. */
-export interface ScreenModule {
+export interface ScreenModule<C extends CoreContext = CoreContext> {
   page: Component;
-  Model: ScreenModelClass;
+  Model: ScreenModelClass<C>;
 }
 
-export type ScreenLoader = () => Promise<ScreenModule>;
+/** Loads a screen's or overlay's code on first use; `C` is the context its model needs. */
+export type ScreenLoader<C extends CoreContext = CoreContext> = () => Promise<ScreenModule<C>>;
 
 export interface ScreenDef {
   name: StateName;
   url: string;
-  page: string;
-  ctrl: string;
+  /** Whether a new model is built on every visit, going back to the screen included. */
   rebuilt: boolean;
 }
 
-/** The screen map: state name, route pattern, page, screen model and whether it is rebuilt on each visit. */
+/** The screen map: state name, route pattern and whether it is rebuilt on each visit. */
 export const screenMap: readonly ScreenDef[] = [
-  { name: 'authHome', url: '/auth', page: 'templates/auth/home', ctrl: 'AuthHomeCtrl', rebuilt: false },
-  {
-    name: 'oldVersion',
-    url: '/oldVersion',
-    page: 'templates/auth/old_version',
-    ctrl: 'OldVersionCtrl',
-    rebuilt: false,
-  },
-  { name: 'login', url: '/auth/login', page: 'templates/auth/login', ctrl: 'LoginCtrl', rebuilt: false },
-  {
-    name: 'register',
-    url: '/auth/register',
-    page: 'templates/auth/register',
-    ctrl: 'RegistrationCtrl',
-    rebuilt: false,
-  },
-  {
-    name: 'register_marina',
-    url: '/auth/register/marina',
-    page: 'templates/auth/register_marina',
-    ctrl: 'RegistrationCtrl',
-    rebuilt: false,
-  },
-  {
-    name: 'register_boater',
-    url: '/auth/register/boater',
-    page: 'templates/auth/register_boater',
-    ctrl: 'RegistrationCtrl',
-    rebuilt: false,
-  },
-  {
-    name: 'marina_slips',
-    url: '/marina/slips',
-    page: 'templates/marina/slips',
-    ctrl: 'MarinaSlipsCtrl',
-    rebuilt: true,
-  },
-  {
-    name: 'marina_bookings',
-    url: '/marina/bookings',
-    page: 'templates/marina/bookings',
-    ctrl: 'MarinaBookingsCtrl',
-    rebuilt: true,
-  },
-  {
-    name: 'marina_add_slip',
-    url: '/marina/slips/add/:page',
-    page: 'templates/marina/slip_add',
-    ctrl: 'MarinaAddSlipsCtrl',
-    rebuilt: false,
-  },
-  {
-    name: 'marina_create_profile',
-    url: '/marina/profile/create/:page',
-    page: 'templates/marina/profile_creation',
-    ctrl: 'MarinaProfileCreationController',
-    rebuilt: false,
-  },
-  {
-    name: 'boater_menu',
-    url: '/boater',
-    page: 'templates/boater/menu/main-menu',
-    ctrl: 'BoatsCtrl',
-    rebuilt: false,
-  },
-  {
-    name: 'boats',
-    url: '/boater/boats',
-    page: 'templates/boater/boats/boat-list',
-    ctrl: 'BoatsCtrl',
-    rebuilt: false,
-  },
-  {
-    name: 'boats_manager',
-    url: '/boater/boats/manage',
-    page: 'templates/boater/boats/boat-manager',
-    ctrl: 'BoatsCtrl',
-    rebuilt: false,
-  },
-  {
-    name: 'boat_add',
-    url: '/boater/boats/add/:pageId',
-    page: 'templates/boater/boats/boat-detail',
-    ctrl: 'BoatDetailCtrl',
-    rebuilt: true,
-  },
-  {
-    name: 'boat_detail',
-    url: '/boater/boats/edit/:boatId/:pageId',
-    page: 'templates/boater/boats/boat-detail',
-    ctrl: 'BoatDetailCtrl',
-    rebuilt: true,
-  },
-  {
-    name: 'finder',
-    url: '/boater/finder',
-    page: 'templates/boater/finder/finder',
-    ctrl: 'FinderQueryScreenCtrl',
-    rebuilt: false,
-  },
-  {
-    name: 'finder_results',
-    url: '/boater/finder/results/:query/:days',
-    page: 'templates/boater/finder/results-list',
-    ctrl: 'FinderResultsListCtrl',
-    rebuilt: true,
-  },
-  {
-    name: 'filters',
-    url: '/boater/finder/filters/:isMap',
-    page: 'templates/boater/finder/filters',
-    ctrl: 'FinderFiltersCrtl',
-    rebuilt: false,
-  },
-  {
-    name: 'finder_marina',
-    url: '/boater/finder/marina/:marinaId/:name',
-    page: 'templates/boater/finder/marina',
-    ctrl: 'FinderMarinaPageCtrl',
-    rebuilt: true,
-  },
-  {
-    name: 'finder_confirmation',
-    url: '/boater/finder/confirm/:marinaId/:slipId',
-    page: 'templates/boater/finder/confirmation',
-    ctrl: 'FinderConfirmationPageCtrl',
-    rebuilt: true,
-  },
-  {
-    name: 'card_select',
-    url: '/boater/payments/card',
-    page: 'templates/boater/payments/card-select',
-    ctrl: 'PaymentsCtrl',
-    rebuilt: false,
-  },
-  {
-    name: 'card_add',
-    url: '/boater/payments/card/add',
-    page: 'templates/boater/payments/card-add',
-    ctrl: 'PaymentsCtrl',
-    rebuilt: false,
-  },
-  { name: 'map', url: '/boater/map/', page: 'templates/boater/map', ctrl: 'MapCtrl', rebuilt: false },
-  { name: 'slips', url: '/boater/slips', page: 'templates/boater/slips', ctrl: 'SlipsCtrl', rebuilt: false },
-  {
-    name: 'settings',
-    url: '/boater/settings',
-    page: 'templates/boater/settings',
-    ctrl: 'RegistrationCtrl',
-    rebuilt: false,
-  },
+  { name: 'authHome', url: '/auth', rebuilt: false },
+  { name: 'oldVersion', url: '/oldVersion', rebuilt: false },
+  { name: 'login', url: '/auth/login', rebuilt: false },
+  { name: 'register', url: '/auth/register', rebuilt: false },
+  { name: 'register_marina', url: '/auth/register/marina', rebuilt: false },
+  { name: 'register_boater', url: '/auth/register/boater', rebuilt: false },
+  { name: 'marina_slips', url: '/marina/slips', rebuilt: true },
+  { name: 'marina_bookings', url: '/marina/bookings', rebuilt: true },
+  { name: 'marina_add_slip', url: '/marina/slips/add/:page', rebuilt: false },
+  { name: 'marina_create_profile', url: '/marina/profile/create/:page', rebuilt: false },
+  { name: 'boater_menu', url: '/boater', rebuilt: false },
+  { name: 'boats', url: '/boater/boats', rebuilt: false },
+  { name: 'boats_manager', url: '/boater/boats/manage', rebuilt: false },
+  { name: 'boat_add', url: '/boater/boats/add/:pageId', rebuilt: true },
+  { name: 'boat_detail', url: '/boater/boats/edit/:boatId/:pageId', rebuilt: true },
+  { name: 'finder', url: '/boater/finder', rebuilt: false },
+  { name: 'finder_results', url: '/boater/finder/results/:query/:days', rebuilt: true },
+  { name: 'filters', url: '/boater/finder/filters/:isMap', rebuilt: true },
+  { name: 'finder_marina', url: '/boater/finder/marina/:marinaId/:name', rebuilt: true },
+  { name: 'finder_confirmation', url: '/boater/finder/confirm/:marinaId/:slipId', rebuilt: true },
+  { name: 'card_select', url: '/boater/payments/card', rebuilt: false },
+  { name: 'card_add', url: '/boater/payments/card/add', rebuilt: false },
+  { name: 'map', url: '/boater/map/', rebuilt: false },
+  { name: 'slips', url: '/boater/slips', rebuilt: false },
+  { name: 'settings', url: '/boater/settings', rebuilt: false },
 ];
 
 export const FALLBACK_STATE: StateName = 'authHome';

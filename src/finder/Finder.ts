@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AppContext } from '@/core/context';
+import type { CoreContext } from '@/core/context';
 import type { MapBounds } from '@/core/platform/types';
 import type {
   AutocompleteAnswer,
@@ -56,7 +56,7 @@ export class Finder {
   private readonly results: SearchResult[] = reactive([]);
   private initialised = false;
 
-  constructor(protected readonly ctx: AppContext) {}
+  constructor(protected readonly ctx: CoreContext) {}
 
   /** List search: the query becomes the last query at once; the answer replaces the cached results. */
   query(query: SearchQuery, callback: FinderCallback<SearchResult[]>): void {

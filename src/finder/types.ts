@@ -41,20 +41,7 @@ export interface SearchResult {
   [key: string]: unknown;
 }
 
-export interface MarinaSuggestion {
-  _id?: string;
-  name: string;
-  [key: string]: unknown;
-}
-
-export interface PlaceSuggestion {
-  name: string;
-  [key: string]: unknown;
-}
-
-/** Suggestions for a typed text; {isempty: true} when there are none at all. */
-export type AutocompleteAnswer =
-  { marinas?: MarinaSuggestion[]; places?: PlaceSuggestion[]; isempty?: undefined } | { isempty: true };
+export type { AutocompleteAnswer, MarinaSuggestion, PlaceSuggestion } from '@/ui/suggestions';
 
 export interface GeocodeAnswer {
   lat: number;

@@ -1,6 +1,6 @@
-import type { AppContext } from '@/core/context';
+import type { CoreContext } from '@/core/context';
 
 /** Placeholder until its subsystem is built. */
 export class Marina {
-  constructor(protected readonly ctx: AppContext) {}
+  constructor(protected readonly ctx: CoreContext) {}
 }

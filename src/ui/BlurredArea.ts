@@ -1,12 +1,12 @@
 import { cloneVNode, defineComponent, onScopeDispose, ref, type Ref, type VNode } from 'vue';
-import type { AppContext } from '@/core/context';
-import { useContext } from '@/core/shell/inject';
+import type { CoreContext } from '@/core/context';
+import { useContext } from '@/core/inject';
 
 /**
  * Whether a screen area is blurred: true from the start when built while `blurActive` is set,
  * then on "activateBlur" and off on "deactivateBlur". Listening ends with the component.
  */
-export function useBlurredArea(ctx: AppContext = useContext()): Ref<boolean> {
+export function useBlurredArea(ctx: CoreContext = useContext()): Ref<boolean> {
   const blurred = ref(ctx.app.blurActive);
   const stops = [
     ctx.events.on('activateBlur', () => (blurred.value = true)),

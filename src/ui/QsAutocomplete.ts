@@ -1,9 +1,9 @@
-import { cloneVNode, defineComponent, type PropType, type VNode } from 'vue';
-import type { AutocompleteAnswer } from '@/finder/types';
-import { useContext } from '@/core/shell/inject';
+import { cloneVNode, defineComponent, inject, type PropType, type VNode } from 'vue';
+import { useContext } from '@/core/inject';
+import { SUGGESTIONS_KEY, type AutocompleteAnswer } from './suggestions';
 
 /**
- * `qsAutocomplete`: wraps a text field. Every change the user types asks `Finder.autocomplete`
+ * `qsAutocomplete`: wraps a text field. Every change the user types asks the app's suggestion lookup (`Finder.autocomplete`)
  * with the new text (an empty text asks nothing); each answer, in arrival order, goes into
  * v-model:result when that value is present at that moment (an empty record counts), and then
  * out as "updateAutocompleteResults". A failed lookup makes `result` absent and the event
@@ -20,6 +20,7 @@ export default defineComponent({
   },
   setup(props, { slots, emit }) {
     const ctx = useContext();
+    const lookup = inject(SUGGESTIONS_KEY, null);
 
     function deliver(answer: AutocompleteAnswer | undefined): void {
       if (props.result !== undefined && props.result !== null) emit('update:result', answer);
@@ -30,7 +31,7 @@ export default defineComponent({
       const target = event.target as HTMLInputElement | null;
       const text = typeof target?.value === 'string' ? target.value : '';
       if (text === '') return;
-      ctx.finder.autocomplete(text, (error, answer) => deliver(error ? undefined : answer));
+      lookup?.autocomplete(text, (error, answer) => deliver(error ? undefined : answer));
     }
 
     return () =>

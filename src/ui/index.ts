@@ -52,3 +52,11 @@ export { default as QsAutocomplete } from './QsAutocomplete';
 /** `autocompleteResults`: the suggestion list of `ctrl.autocompleteResult`; calls `ctrl.marinaSelected` / `ctrl.placeSelected`. */
 export { default as AutocompleteResults } from './AutocompleteResults.vue';
 export type { AutocompleteScreen } from './AutocompleteResults.vue';
+
+/** The navigation bar of a screen. */
+export { default as NavBar } from './NavBar.vue';
+
+/** The header of a full-screen overlay: its title and the close button ("Close"). */
+export { default as OverlayHeader } from './OverlayHeader.vue';
+
+export type { AutocompleteAnswer, MarinaSuggestion, PlaceSuggestion, SuggestionLookup } from './suggestions';

@@ -1,21 +1,21 @@
 import type { HomeAddress } from '@/core/Auth';
-import type { AppContext } from '@/core/context';
+import type { AccountContext } from '../context';
 import type { RouteParams } from '@/core/screenModel';
 import { ScreenModel } from '@/core/screenModel';
 import { countries } from '../lists/countries';
-import { OTHER_STATE, stateNames } from '../lists/states';
+import { OTHER_STATE, stateNames } from '@/boats/states';
 
 /**
  * The home address overlay. It edits the opener's own address record: typed values stay there
  * even when the overlay is closed without saving; SAVE tests the record and hands it back
  * through "UpdateBoaterAddress".
  */
-export class BoaterAddressCtrl extends ScreenModel {
+export class BoaterAddressCtrl extends ScreenModel<AccountContext> {
   readonly address: HomeAddress;
   readonly stateNames = stateNames;
   readonly countries = countries;
 
-  constructor(ctx: AppContext, params: RouteParams = {}) {
+  constructor(ctx: AccountContext, params: RouteParams = {}) {
     super(ctx, params);
     const given = ctx.app.overlay?.params;
     this.address = given && typeof given === 'object' ? (given as HomeAddress) : {};

@@ -1,3 +1,4 @@
+import type { AccountContext } from '../context';
 import type { AuthRecord } from '@/core/Auth';
 import { ScreenModel } from '@/core/screenModel';
 import { doLogin, type Credentials } from './doLogin';
@@ -8,7 +9,7 @@ export const RESET_SENDING = 'Sending email...';
 export const NO_CONNECTION = "Couldn't connect to server";
 
 /** The login screen: sign-in with the e-mail and password, and the password-reset request. */
-export class LoginCtrl extends ScreenModel {
+export class LoginCtrl extends ScreenModel<AccountContext> {
   user: Credentials = { email: '', password: '' };
   loginInProgress = false;
   passwordResetMailSent: string | undefined = undefined;

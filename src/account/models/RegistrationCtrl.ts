@@ -1,5 +1,5 @@
 import type { AccountUser, HomeAddress } from '@/core/Auth';
-import type { AppContext } from '@/core/context';
+import type { AccountContext } from '../context';
 import type { RouteParams, ScreenModelClass } from '@/core/screenModel';
 import { ScreenModel } from '@/core/screenModel';
 import { homeAddressLine } from './homeAddress';
@@ -68,7 +68,7 @@ function freshBoaterForm(): BoaterForm {
  * own `user`, so edits show in the held record at once; the new password is kept apart and
  * never reaches that record.
  */
-export class RegistrationCtrl extends ScreenModel {
+export class RegistrationCtrl extends ScreenModel<AccountContext> {
   user: BoaterForm;
   /** The settings screen's new password; sent only when typed, never stored. */
   newPassword = '';
@@ -76,7 +76,7 @@ export class RegistrationCtrl extends ScreenModel {
   showContactButton = false;
 
   constructor(
-    ctx: AppContext,
+    ctx: AccountContext,
     params: RouteParams = {},
     readonly screen: RegistrationScreen = 'register',
   ) {
@@ -86,8 +86,7 @@ export class RegistrationCtrl extends ScreenModel {
 
   override created(): void {
     if (this.screen === 'settings') this.bindSignedInUser();
-    this.listen('UpdateBoaterAddress', (payload) => {
-      const address = (payload as { address?: HomeAddress } | undefined)?.address;
+    this.listen('UpdateBoaterAddress', ({ address }) => {
       if (address) this.updateAddress(address);
     });
     void this.decideContactButton();
@@ -243,9 +242,9 @@ export class RegistrationCtrl extends ScreenModel {
 }
 
 /** The model class the navigator builds for one of the four screens: `RegistrationCtrl` bound to that screen. */
-export function registrationModelFor(screen: RegistrationScreen): ScreenModelClass {
+export function registrationModelFor(screen: RegistrationScreen): ScreenModelClass<AccountContext> {
   return class extends RegistrationCtrl {
-    constructor(ctx: AppContext, params: RouteParams) {
+    constructor(ctx: AccountContext, params: RouteParams) {
       super(ctx, params, screen);
     }
   };

@@ -1,3 +1,4 @@
+import type { AccountContext } from '../context';
 import { ScreenModel } from '@/core/screenModel';
 
 /** The four background pictures of the start and old-version screens, in showing order. */
@@ -14,7 +15,7 @@ export const ROTATION_MS = 5000;
  * A screen with the rotating background pictures: `bgCnt` names the picture on display and
  * advances every 5000 ms for as long as the model exists. The timer ends with the model.
  */
-export abstract class RotatingBackgroundModel extends ScreenModel {
+export abstract class RotatingBackgroundModel extends ScreenModel<AccountContext> {
   bgCnt = 0;
 
   /** The picture on display. */

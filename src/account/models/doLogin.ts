@@ -1,5 +1,5 @@
 import type { AuthRecord } from '@/core/Auth';
-import type { AppContext } from '@/core/context';
+import type { AccountContext } from '../context';
 
 export interface Credentials {
   email?: string;
@@ -11,7 +11,7 @@ export interface Credentials {
  * a marina to its slip list. The navigation happens when the answers arrive, wherever the user is.
  */
 export function doLogin(
-  ctx: AppContext,
+  ctx: AccountContext,
   credentials: Credentials,
   onError: (message: string) => void,
   onSuccess?: (record: AuthRecord) => void,

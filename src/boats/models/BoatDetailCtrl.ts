@@ -1,5 +1,6 @@
+import type { OverlayName } from '@/core/overlays';
 import { markRaw } from 'vue';
-import { stateNames } from '@/account/lists/states';
+import { stateNames } from '../states';
 import {
   BOAT_TYPES,
   derivePowerOption,
@@ -13,7 +14,7 @@ import {
   zeroFill,
 } from '@/boats/boatForm';
 import type { Boat, SelectedBoatData } from '@/boats/types';
-import type { AppContext } from '@/core/context';
+import type { BoatsContext } from '../context';
 import { ScreenModel, type RouteParams } from '@/core/screenModel';
 import { MANUFACTURER_OVERLAY, MODEL_OVERLAY, THANK_YOU_OVERLAY, YEARS_OVERLAY } from '@/boats/overlays';
 import { FETCH_FAILED } from './BoatsCtrl';
@@ -32,7 +33,7 @@ export function stepOf(pageId: string | undefined, edit: boolean): 1 | 2 {
 }
 
 /** The boat editor: adding in two pages (`boat_add`) or editing on one (`boat_detail`). */
-export class BoatDetailCtrl extends ScreenModel {
+export class BoatDetailCtrl extends ScreenModel<BoatsContext> {
   readonly action: 'add' | 'edit';
   readonly actionName: string;
   readonly step: 1 | 2;
@@ -46,7 +47,7 @@ export class BoatDetailCtrl extends ScreenModel {
   /** Counts requests to scroll the content to its bottom; the page follows it. */
   scrollToBottomRequests = 0;
 
-  constructor(ctx: AppContext, params: RouteParams) {
+  constructor(ctx: BoatsContext, params: RouteParams) {
     super(ctx, params);
     const edit = 'boatId' in params;
     this.action = edit ? 'edit' : 'add';
@@ -269,7 +270,7 @@ export class BoatDetailCtrl extends ScreenModel {
     }
   }
 
-  private openPicker(template: string): void {
+  private openPicker(template: OverlayName): void {
     if (!this.selectedBoatData) this.selectedBoatData = {};
     this.ctx.ui.showOverlay(template, this.selectedBoatData);
   }

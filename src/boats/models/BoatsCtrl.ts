@@ -1,6 +1,6 @@
 import type { Boat } from '@/boats/types';
 import type { AuthRecord } from '@/core/Auth';
-import type { AppContext } from '@/core/context';
+import type { BoatsContext } from '../context';
 import { ScreenModel, type RouteParams } from '@/core/screenModel';
 
 export const DEFAULT_BOAT_IMAGE = 'img/defaultBoatImage.png';
@@ -10,7 +10,7 @@ export const FETCH_FAILED = 'Failed to fetch data from the server.';
  * The boater's home page, boat list and boat manager: one model class, one instance per
  * screen. Each loads the shared boat list when it is built.
  */
-export class BoatsCtrl extends ScreenModel {
+export class BoatsCtrl extends ScreenModel<BoatsContext> {
   hasConfirmedEmail = false;
   user: AuthRecord;
   /** The service's live list; absent until the first load succeeds. */
@@ -18,7 +18,7 @@ export class BoatsCtrl extends ScreenModel {
   /** Index of the boat-list row whose buttons are uncovered. */
   revealedRow: number | null = null;
 
-  constructor(ctx: AppContext, params: RouteParams) {
+  constructor(ctx: BoatsContext, params: RouteParams) {
     super(ctx, params);
     this.user = ctx.auth.currentUser();
   }

@@ -1,5 +1,5 @@
 import type { BoatsCallback, CatalogueModel, Manufacturer, ModelYear, SelectedBoatData } from '@/boats/types';
-import type { AppContext } from '@/core/context';
+import type { BoatsContext } from '../context';
 import { ScreenModel, type RouteParams } from '@/core/screenModel';
 
 type Entry = object;
@@ -27,7 +27,7 @@ export function sortBy<T extends Entry>(entries: readonly T[], field: keyof T): 
 }
 
 /** What the three catalogue pickers share: the selection record, the list and the way out. */
-abstract class CataloguePicker<T> extends ScreenModel {
+abstract class CataloguePicker<T> extends ScreenModel<BoatsContext> {
   abstract readonly title: string;
   abstract readonly loadingText: string;
   readonly selection: SelectedBoatData;
@@ -37,7 +37,7 @@ abstract class CataloguePicker<T> extends ScreenModel {
   /** The search field's focus flag; nothing sets it, so the field takes the focus on opening. */
   searchFocused: boolean | undefined = undefined;
 
-  constructor(ctx: AppContext, params: RouteParams) {
+  constructor(ctx: BoatsContext, params: RouteParams) {
     super(ctx, params);
     const given = ctx.app.overlay?.params as SelectedBoatData | undefined;
     this.selection = given && typeof given === 'object' ? given : {};
@@ -190,7 +190,7 @@ export class ModelModalCtrl extends CataloguePicker<CatalogueModel> {
 }
 
 /** The boater's thank-you overlay after registering: fixed text and a close button. */
-export class ThankYouCtrl extends ScreenModel {
+export class ThankYouCtrl extends ScreenModel<BoatsContext> {
   close(): void {
     this.ctx.ui.hideOverlay();
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { countries } from '@/account/lists/countries';
-import { stateNames } from '@/account/lists/states';
+import { stateNames } from '@/boats/states';
 import { BoaterAddressCtrl } from '@/account/models/BoaterAddressCtrl';
 import { ADDRESS_OVERLAY, RegistrationCtrl } from '@/account/models/RegistrationCtrl';
 import { createTestContext } from '../helpers/context';

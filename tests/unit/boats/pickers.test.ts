@@ -81,7 +81,7 @@ describe('answers and choices', () => {
       model: 'X',
       boat: { manufacturer: {}, boat: {} },
     };
-    t.ctx.ui.showOverlay('templates/boater/overlays/boat-x', selection);
+    t.ctx.ui.showOverlay('templates/boater/overlays/boat-years', selection);
     const heard: unknown[] = [];
     t.ctx.events.on('UpdateSelectedBoatData', (payload) => heard.push(payload));
     t.ctx.events.on('ShowCustomDataFields', (payload) => heard.push(payload));

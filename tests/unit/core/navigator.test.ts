@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SPLASH_DELAY_MS, runStartup } from '@/core/startup';
+import { SPLASH_DELAY_MS, runStartup } from '@/app/startup';
 import { createTestContext, RecordingModel } from '../helpers/context';
 
 function model(t: ReturnType<typeof createTestContext>) {
@@ -223,7 +223,7 @@ describe('start-up', () => {
 
 describe('placeholder screens', () => {
   it('let a signed-in marina sign out from a screen that is not built yet', async () => {
-    const { placeholderModel } = await import('@/core/shell/PlaceholderScreen');
+    const { placeholderModel } = await import('@/app/shell/PlaceholderScreen');
     const { screenByName } = await import('@/core/screens');
     const t = createTestContext({
       storage: {

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import { mergeSettings } from '@/core/config';
-import { createContext, type AppContext } from '@/core/context';
+import { createContext, type AppContext } from '@/app/context';
 import { Navigator } from '@/core/navigator';
 import { createFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import { ScreenModel } from '@/core/screenModel';
@@ -33,14 +33,14 @@ const stubLoader: ScreenLoader = async () => ({
 export interface TestContext {
   ctx: AppContext;
   platform: FakePlatform;
-  nav: Navigator;
+  nav: Navigator<AppContext>;
   /** Lets pending promise callbacks and navigations run. */
   flush(): Promise<void>;
 }
 
 export interface TestContextOptions {
   storage?: Record<string, string>;
-  loaders?: Partial<Record<StateName, ScreenLoader>>;
+  loaders?: Partial<Record<StateName, ScreenLoader<AppContext>>>;
   appVersion?: string | undefined;
 }
 
@@ -49,7 +49,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const platform = createFakePlatform(options.storage);
   const settings = mergeSettings({ serverURI: TEST_SERVER, imageURI: 'https://img.test/' });
   const nav = markRaw(
-    new Navigator(options.loaders ?? {}, (_def: ScreenDef) => stubLoader, platform.location),
+    new Navigator<AppContext>(options.loaders ?? {}, (_def: ScreenDef) => stubLoader, platform.location),
   );
   const ctx = createContext(settings, platform, nav);
   nav.attach(ctx);

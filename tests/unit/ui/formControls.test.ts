@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { CONTEXT_KEY, NAVIGATOR_KEY } from '@/core/shell/inject';
+import { CONTEXT_KEY, NAVIGATOR_KEY } from '@/core/inject';
 import EditElement from '@/ui/EditElement.vue';
 import FocusMe from '@/ui/FocusMe.vue';
 import FormSection from '@/ui/FormSection.vue';

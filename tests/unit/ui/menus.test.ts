@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { overlayLoaders } from '@/core/routes';
 import { ScreenModel } from '@/core/screenModel';
-import { CONTEXT_KEY } from '@/core/shell/inject';
+import { CONTEXT_KEY } from '@/core/inject';
 import BlurredArea from '@/ui/BlurredArea';
 import FullScreenOverlay from '@/ui/FullScreenOverlay.vue';
 import MainMenu from '@/ui/MainMenu.vue';
@@ -112,26 +111,26 @@ describe('fullScreenOverlay', () => {
       props: { ctrl: { type: Object, required: true } },
       setup: (props) => () => h('p', { class: 'page' }, (props.ctrl as Model).text),
     });
-    for (const path of ['test/a', 'test/b']) overlayLoaders[path] = () => Promise.resolve({ page, Model });
-    try {
-      const { wrapper } = mountControl(FullScreenOverlay, {}, { tc });
+    const a = 'templates/boater/overlays/terms';
+    const b = 'templates/marina/overlays/terms';
+    const loader = () => Promise.resolve({ page, Model });
+    const loaders = { [a]: loader, [b]: loader };
+    {
+      const { wrapper } = mountControl(FullScreenOverlay, { loaders }, { tc });
       const shown = async () => {
         await tc.flush();
         return wrapper.find('.page').exists() ? wrapper.get('.page').text() : null;
       };
-      tc.ctx.ui.showOverlay('test/a', { text: 'one' });
+      tc.ctx.ui.showOverlay(a, { text: 'one' });
       expect(await shown()).toBe('one');
-      tc.ctx.ui.showOverlay('test/b', { text: 'two' });
+      tc.ctx.ui.showOverlay(b, { text: 'two' });
       expect([await shown(), disposed]).toEqual(['two', ['one']]);
       tc.ctx.ui.hideOverlay();
       expect([await shown(), disposed]).toEqual([null, ['one', 'two']]);
-      tc.ctx.ui.showOverlay('test/a', { text: 'three' });
+      tc.ctx.ui.showOverlay(a, { text: 'three' });
       expect(await shown()).toBe('three');
       wrapper.unmount();
       expect(disposed).toEqual(['one', 'two', 'three']);
-    } finally {
-      delete overlayLoaders['test/a'];
-      delete overlayLoaders['test/b'];
     }
   });
 });

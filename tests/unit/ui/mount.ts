@@ -1,6 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { CONTEXT_KEY, NAVIGATOR_KEY } from '@/core/shell/inject';
+import { CONTEXT_KEY, NAVIGATOR_KEY } from '@/core/inject';
+import { SUGGESTIONS_KEY } from '@/ui/suggestions';
 import { createTestContext, type TestContext } from '../helpers/context';
 
 /**
@@ -22,7 +23,7 @@ export function mountControl(
     props: bound as never,
     slots: options.slots as never,
     attachTo: options.attach ? document.body : undefined,
-    global: { provide: { [CONTEXT_KEY]: tc.ctx, [NAVIGATOR_KEY]: tc.nav } },
+    global: { provide: { [CONTEXT_KEY]: tc.ctx, [NAVIGATOR_KEY]: tc.nav, [SUGGESTIONS_KEY]: tc.ctx.finder } },
   });
   holder.wrapper = wrapper;
   return { wrapper, tc };

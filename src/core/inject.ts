@@ -1,12 +1,12 @@
 import { inject, type InjectionKey } from 'vue';
-import type { AppContext } from '../context';
-import type { Navigator, ViewEntry } from '../navigator';
+import type { CoreContext } from './context';
+import type { Navigator, ViewEntry } from './navigator';
 
-export const CONTEXT_KEY: InjectionKey<AppContext> = Symbol('context');
+export const CONTEXT_KEY: InjectionKey<CoreContext> = Symbol('context');
 export const NAVIGATOR_KEY: InjectionKey<Navigator> = Symbol('navigator');
 export const VIEW_KEY: InjectionKey<ViewEntry | null> = Symbol('view');
 
-export function useContext(): AppContext {
+export function useContext(): CoreContext {
   const ctx = inject(CONTEXT_KEY);
   if (!ctx) throw new Error('No app context provided');
   return ctx;

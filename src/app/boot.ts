@@ -1,24 +1,24 @@
 import { markRaw } from 'vue';
-import type { Settings } from './config';
+import type { Settings } from '@/core/config';
+import { Navigator } from '@/core/navigator';
+import type { Platform } from '@/core/platform/types';
+import { FALLBACK_STATE, type ScreenLoader, type StateName } from '@/core/screens';
 import { createContext, type AppContext } from './context';
-import { Navigator } from './navigator';
-import type { Platform } from './platform/types';
 import { placeholderLoader, screenLoaders } from './routes';
-import { FALLBACK_STATE, type ScreenLoader, type StateName } from './screens';
 import { runStartup } from './startup';
 
 export interface Booted {
   ctx: AppContext;
-  nav: Navigator;
+  nav: Navigator<AppContext>;
 }
 
 /** Builds the navigator and the context, runs the start-up steps and opens the first screen. */
 export function boot(
   settings: Settings,
   platform: Platform,
-  loaders: Partial<Record<StateName, ScreenLoader>> = screenLoaders,
+  loaders: Partial<Record<StateName, ScreenLoader<AppContext>>> = screenLoaders,
 ): Booted {
-  const nav = markRaw(new Navigator(loaders, placeholderLoader, platform.location));
+  const nav = markRaw(new Navigator<AppContext>(loaders, placeholderLoader, platform.location));
   const ctx = createContext(settings, platform, nav);
   nav.attach(ctx);
   runStartup(ctx);

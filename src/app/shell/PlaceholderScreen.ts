@@ -1,6 +1,6 @@
 import PlaceholderPage from './PlaceholderPage.vue';
-import { ScreenModel } from '../screenModel';
-import type { ScreenDef, StateName } from '../screens';
+import { ScreenModel } from '@/core/screenModel';
+import type { ScreenDef, StateName } from '@/core/screens';
 
 export { PlaceholderPage };
 

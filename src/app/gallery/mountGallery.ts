@@ -1,12 +1,12 @@
 import { createApp, markRaw } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { mergeSettings } from '@/core/config';
-import { createContext } from '@/core/context';
+import { createContext, type AppContext } from '../context';
 import { Navigator } from '@/core/navigator';
 import { createBrowserPlatform } from '@/core/platform/browser';
 import type { Http, HttpRequest, HttpResponse } from '@/core/platform/types';
-import { placeholderLoader } from '@/core/routes';
-import { CONTEXT_KEY, NAVIGATOR_KEY } from '@/core/shell/inject';
+import { placeholderLoader } from '../routes';
+import { provideContext } from '../provide';
 import ControlsGallery from './ControlsGallery.vue';
 
 const MARINAS = ['Bay Harbor Marina', 'Bayside Yacht Club', 'Oyster Bay Moorings', 'Harbor Point Marina'];
@@ -37,13 +37,12 @@ export async function mountGallery(selector: string): Promise<void> {
   const settings = mergeSettings({});
   const platform = { ...createBrowserPlatform(settings), http: demoHttp() };
   await platform.storage.load();
-  const nav = markRaw(new Navigator({}, placeholderLoader));
+  const nav = markRaw(new Navigator<AppContext>({}, placeholderLoader));
   const ctx = createContext(settings, platform, nav);
   nav.attach(ctx);
   document.body.classList.add('qs-gallery-body');
   const app = createApp(ControlsGallery);
   app.use(IonicVue, { mode: 'ios' });
-  app.provide(CONTEXT_KEY, ctx);
-  app.provide(NAVIGATOR_KEY, nav);
+  provideContext(app, ctx, nav);
   app.mount(selector);
 }

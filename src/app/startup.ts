@@ -1,9 +1,9 @@
-import type { AppContext } from './context';
+import type { CoreContext } from '@/core/context';
 
 export const SPLASH_DELAY_MS = 400;
 
 /** Start-up steps once the platform reports that it is ready. */
-export function runStartup(ctx: AppContext): void {
+export function runStartup(ctx: CoreContext): void {
   const { device, clock, logger } = ctx.platform;
   device.onReady(() => {
     if (device.hasSplashScreen()) clock.setTimeout(() => device.hideSplashScreen(), SPLASH_DELAY_MS);
