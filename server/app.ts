@@ -1,21 +1,19 @@
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import fastifyWebsocket from '@fastify/websocket';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import type { ServerOptions } from './config.js';
+import type { ServerOptions, Settings } from './config.js';
 import { resolveSettings } from './config.js';
 import type { AppContext } from './context.js';
 import { openDatabase, wipeData } from './db.js';
 import { gazetteer } from './gazetteer.js';
-import { RealtimeHub, registerRealtime } from './realtime.js';
-import { clientSettings, registerSecurity } from './security.js';
+import { RealtimeHub } from './realtime.js';
 import { ImageStore } from './uploads.js';
 import { MarinaIndex } from './search.js';
-import { seedIfEmpty } from './seed.js';
 import { makeAuthenticate } from './auth.js';
+import { securityPlugin } from './plugins/security.js';
+import { databasePlugin } from './plugins/database.js';
+import { uploadsPlugin } from './plugins/uploads.js';
+import { realtimePlugin } from './plugins/realtime.js';
+import { webappPlugin } from './plugins/webapp.js';
 import { versionRoutes } from './routes/version.js';
 import { accountRoutes } from './routes/accounts.js';
 import { profileRoutes } from './routes/profile.js';
@@ -29,7 +27,7 @@ import { cardRoutes } from './routes/cards.js';
 import { photoRoutes } from './routes/photos.js';
 import { numberRoutes } from './routes/numbers.js';
 import { analyticsRoutes } from './routes/analytics.js';
-import { devRoutes } from './routes/dev.js';
+import { devRoutes, devRoutesAllowed } from './routes/dev.js';
 
 export type { ServerOptions } from './config.js';
 
@@ -64,22 +62,8 @@ function logRequest(request: FastifyRequest) {
   };
 }
 
-export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
-  const settings = resolveSettings(opts);
-  if (settings.fresh) wipeData(settings.dataDir);
-  const db = openDatabase(settings.dataDir);
-  const images = new ImageStore(settings.dataDir);
-  const ctx: AppContext = {
-    db,
-    settings,
-    hub: new RealtimeHub(),
-    gazetteer: gazetteer(),
-    images,
-    index: new MarinaIndex({ db }),
-  };
-  if (settings.seed) await seedIfEmpty(ctx);
-
-  const app = Fastify({
+function createServer(settings: Settings, opts: ServerOptions): FastifyInstance {
+  return Fastify({
     logger: settings.logger
       ? {
           level: 'info',
@@ -89,113 +73,80 @@ export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
         }
       : false,
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
-    // Type lists in schemas keep values that already have a listed type from being coerced.
-    ajv: { customOptions: { allowUnionTypes: true } },
-  });
-  app.decorate('ctx', ctx);
-  app.addHook('onClose', async () => {
-    ctx.hub.closeAll();
-    db.close();
-  });
-
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 1024 * 1024 },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
-
-  registerSecurity(app, settings);
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: settings.uploadMaxMb * 1024 * 1024, files: 1, fields: 10 },
-  });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
-
-  registerRealtime(app, ctx);
-
-  app.get('/settings.json', async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return clientSettings(request, settings);
-  });
-
-  await app.register(
-    async (api) => {
-      versionRoutes(api, ctx);
-      accountRoutes(api, ctx);
-      analyticsRoutes(api, ctx);
-      if (settings.dev) await api.register(async (dev) => devRoutes(dev, ctx), { prefix: '/dev' });
-      await api.register(async (signedIn) => {
-        signedIn.addHook('onRequest', makeAuthenticate(ctx));
-        marinaRoutes(signedIn, ctx);
-        await signedIn.register(
-          async (meApi) => {
-            profileRoutes(meApi, ctx);
-            boatRoutes(meApi, ctx);
-            catalogueRoutes(meApi, ctx);
-            finderRoutes(meApi, ctx);
-            slipRoutes(meApi, ctx);
-            bookingRoutes(meApi, ctx);
-            cardRoutes(meApi, ctx);
-            photoRoutes(meApi, ctx);
-            numberRoutes(meApi, ctx);
-          },
-          { prefix: '/me' },
-        );
-      });
-    },
-    { prefix: '/api' },
-  );
-
-  await app.register(fastifyStatic, {
-    root: images.dir,
-    prefix: '/images/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    maxAge: '1d',
-  });
-
-  const distDir = settings.distDir ? resolve(settings.distDir) : undefined;
-  const hasApp = !!distDir && existsSync(join(distDir, 'index.html'));
-  if (hasApp && distDir) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      index: ['index.html'],
-      wildcard: true,
-      // The build writes .br/.gz copies of its assets; they go out to browsers that accept them.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders(res, path) {
-        // Built assets carry a content hash in their names, so they never change; the rest is checked each time.
-        const asset = /[\\/]assets[\\/]/.test(path);
-        res.setHeader('Cache-Control', asset ? 'public, max-age=31536000, immutable' : 'no-cache');
+    ajv: {
+      customOptions: {
+        // Type lists in schemas keep values that already have a listed type from being coerced.
+        allowUnionTypes: true,
+        // Infinity and NaN are no numbers here, whether sent as numbers or as texts.
+        strictNumbers: true,
       },
-    });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const wantsPage =
-      request.method === 'GET' &&
-      !/^\/(api|images|realtime)(\/|$)/.test(path) &&
-      String(request.headers.accept ?? '').includes('text/html');
-    if (wantsPage && hasApp) {
-      // The app routes in the browser: every page address serves the app.
-      return reply.type('text/html').sendFile('index.html');
-    }
-    if (wantsPage) {
-      return reply
-        .code(404)
-        .type('text/html')
-        .send(
-          '<!doctype html><title>Quaysel server</title><p>The app is not built yet: run <code>npm run build</code>.</p>',
-        );
-    }
-    return reply.code(404).send({ error: 'Not found.' });
+    },
   });
+}
 
+/** The address the server listens on, as a browser on this machine would write it. */
+function listeningOrigin(app: FastifyInstance): string {
+  const a = app.server.address();
+  if (!a || typeof a !== 'object') return 'http://localhost';
+  const wide = a.address === '0.0.0.0' || a.address === '::';
+  const host = wide ? 'localhost' : a.family === 'IPv6' ? `[${a.address}]` : a.address;
+  return `http://${host}:${a.port}`;
+}
+
+function createContext(app: FastifyInstance, settings: Settings): AppContext {
+  if (settings.fresh) wipeData(settings.dataDir);
+  const db = openDatabase(settings.dataDir);
+  return {
+    db,
+    settings,
+    hub: new RealtimeHub(),
+    gazetteer: gazetteer(),
+    images: new ImageStore(settings.dataDir),
+    index: new MarinaIndex({ db }),
+    origin: () => settings.publicUrl || listeningOrigin(app),
+    now: settings.clock,
+  };
+}
+
+/** The API under /api: open routes, then the routes behind the one sign-in check. */
+async function apiRoutes(api: FastifyInstance): Promise<void> {
+  const { ctx } = api;
+  await api.register(versionRoutes);
+  await api.register(accountRoutes);
+  await api.register(analyticsRoutes);
+  if (devRoutesAllowed(ctx.settings)) await api.register(devRoutes, { prefix: '/dev' });
+  await api.register(async (signedIn) => {
+    signedIn.addHook('onRequest', makeAuthenticate(ctx));
+    await signedIn.register(marinaRoutes);
+    await signedIn.register(
+      async (meApi) => {
+        await meApi.register(profileRoutes);
+        await meApi.register(boatRoutes);
+        await meApi.register(catalogueRoutes);
+        await meApi.register(finderRoutes);
+        await meApi.register(slipRoutes);
+        await meApi.register(bookingRoutes);
+        await meApi.register(cardRoutes);
+        await meApi.register(photoRoutes);
+        await meApi.register(numberRoutes);
+      },
+      { prefix: '/me' },
+    );
+  });
+}
+
+export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
+  const settings = resolveSettings(opts);
+  const app = createServer(settings, opts);
+  app.decorate('ctx', createContext(app, settings));
+  // Infrastructure first, in this order; the domain routes; the web app and the not-found answer last.
+  await app.register(securityPlugin);
+  await app.register(databasePlugin);
+  await app.register(uploadsPlugin);
+  await app.register(realtimePlugin);
+  await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(webappPlugin);
   return app;
 }

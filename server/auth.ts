@@ -95,6 +95,38 @@ export function userForToken(ctx: AppContext, token: string | undefined): UserRo
   return user;
 }
 
+function tokenValid(ctx: AppContext, tokenHash: string): boolean {
+  return !!sql(ctx.db, 'SELECT 1 FROM tokens WHERE token_hash = ? AND expires_at > ?').get(
+    tokenHash,
+    nowIso(),
+  );
+}
+
+/** After sign-ins end, real-time subscriptions made with them end too. */
+function endedSessions(ctx: AppContext): void {
+  ctx.hub.endSessions((hash) => tokenValid(ctx, hash));
+}
+
+/** Ends one sign-in (signing out). */
+export function revokeToken(ctx: AppContext, tokenHash: string): void {
+  sql(ctx.db, 'DELETE FROM tokens WHERE token_hash = ?').run(tokenHash);
+  endedSessions(ctx);
+}
+
+/** Ends every sign-in of an account but the one named (a password change keeps its own session). */
+export function revokeUserTokens(ctx: AppContext, userId: string, keepHash = ''): void {
+  sql(ctx.db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keepHash);
+  endedSessions(ctx);
+}
+
+/** Drops expired tokens and link codes. */
+export function pruneExpired(ctx: AppContext): void {
+  const now = nowIso();
+  sql(ctx.db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
+  sql(ctx.db, 'DELETE FROM codes WHERE expires_at <= ? OR used = 1').run(now);
+  endedSessions(ctx);
+}
+
 export function makeAuthenticate(ctx: AppContext) {
   return async function authenticate(request: FastifyRequest): Promise<void> {
     const header = request.headers['x-auth-token'];

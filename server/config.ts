@@ -4,8 +4,17 @@ export interface ServerOptions {
   dataDir: string;
   /** Built web app served at "/"; nothing is served there when absent or missing. */
   distDir?: string;
-  /** Turns on the dev routes (outbox, analytics reader, charges). */
+  /** Turns on the dev routes (outbox, analytics reader, charges); they answer only this machine. */
   dev?: boolean;
+  /** The address the server is going to listen on; beyond the loopback, the dev routes stay off. */
+  host?: string;
+  /**
+   * Where users reach the server, e.g. "https://slips.example.com". Links in e-mails, image
+   * addresses and settings.json are built from it; without it, from the address the server listens on.
+   */
+  publicUrl?: string;
+  /** Behind a reverse proxy: read the client's address from X-Forwarded-For (true, or the proxy's addresses). */
+  trustProxy?: boolean | string;
   /** Lowest app version that the version check accepts. */
   minAppVersion?: string;
   /** Wipe the database and the image store before opening. */
@@ -27,8 +36,8 @@ export interface ServerOptions {
   tokenDays?: number;
   /** Largest accepted upload in megabytes. */
   uploadMaxMb?: number;
-  /** Failed sign-ins per account and per address within the failure window before sign-in is refused. */
-  signinMaxFailures?: number;
+  /** Failed sign-ins of an account that are answered at once; each further one doubles a wait, up to 15 minutes. */
+  signinFreeFailures?: number;
   supportEmail?: string;
   mapTileURL?: string;
   mapsApiKey?: string;
@@ -36,11 +45,39 @@ export interface ServerOptions {
   extraOrigins?: string[];
   /** scrypt cost parameter; lowered only by tests and the benchmark. */
   scryptCost?: number;
+  /** Milliseconds since 1970; tests move it to try waits and expiry. */
+  clock?: () => number;
 }
 
 export type Settings = Required<Omit<ServerOptions, 'distDir' | 'logStream'>> & {
   distDir: string | undefined;
 };
+
+/** The longest stay that checkout, searches and offers take. */
+export const MAX_DAYS = 365;
+
+/** How long the price of a checkout holds for its purchase. */
+export const QUOTE_MINUTES = 15;
+
+/** Addresses that only this machine can reach. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.replace(/^\[|\]$/g, '').toLowerCase();
+  return a === 'localhost' || a === '::1' || /^127\./.test(a) || /^::ffff:127\./.test(a);
+}
+
+/** A public address as configured: http(s) only, without a path; undefined when unusable. */
+export function normalizePublicUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  try {
+    const url = new URL(value);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+    if (url.username || url.password || url.search || url.hash) return undefined;
+    return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+  } catch {
+    return undefined;
+  }
+}
 
 export const DEMO_DEFAULTS = {
   demoBoaterEmail: 'boater@example.com',
@@ -54,6 +91,9 @@ export function resolveSettings(opts: ServerOptions): Settings {
     dataDir: opts.dataDir,
     distDir: opts.distDir,
     dev: opts.dev ?? false,
+    host: opts.host ?? '127.0.0.1',
+    publicUrl: normalizePublicUrl(opts.publicUrl) ?? '',
+    trustProxy: opts.trustProxy ?? false,
     minAppVersion: opts.minAppVersion ?? '1.0.0',
     fresh: opts.fresh ?? false,
     seed: opts.seed ?? true,
@@ -66,11 +106,12 @@ export function resolveSettings(opts: ServerOptions): Settings {
     realtimePublishKey: opts.realtimePublishKey ?? 'demo-pub-key',
     tokenDays: opts.tokenDays ?? 30,
     uploadMaxMb: opts.uploadMaxMb ?? 10,
-    signinMaxFailures: opts.signinMaxFailures ?? 10,
+    signinFreeFailures: opts.signinFreeFailures ?? 5,
     supportEmail: opts.supportEmail ?? 'support@example.com',
     mapTileURL: opts.mapTileURL ?? '',
     mapsApiKey: opts.mapsApiKey ?? '',
     extraOrigins: opts.extraOrigins ?? [],
     scryptCost: opts.scryptCost ?? 16384,
+    clock: opts.clock ?? Date.now,
   };
 }

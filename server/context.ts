@@ -14,4 +14,11 @@ export interface AppContext {
   images: ImageStore;
   /** In-memory facts about marinas for searches. */
   index: MarinaIndex;
+  /**
+   * The server's public address without a trailing slash (`PUBLIC_URL`, else the address it
+   * listens on): links, image addresses and settings.json use it, never a request's Host header.
+   */
+  origin(): string;
+  /** Milliseconds since 1970. */
+  now(): number;
 }

@@ -230,6 +230,8 @@ const MIGRATIONS: string[] = [
     received_at TEXT NOT NULL
   );
   `,
+  // The booked boat's size travels with each booking, so that a move can check the new slip.
+  `ALTER TABLE transactions ADD COLUMN boat_json TEXT;`,
 ];
 
 export function wipeData(dataDir: string): void {

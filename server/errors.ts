@@ -5,6 +5,7 @@ export class HttpError extends Error {
     message: string,
     public readonly errors?: string[],
     public readonly extra?: Record<string, unknown>,
+    public readonly headers?: Record<string, string>,
   ) {
     super(message);
   }

@@ -2,20 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerOptions } from './config.js';
-import { resolveSettings } from './config.js';
+import { isLoopback, normalizePublicUrl, resolveSettings } from './config.js';
+import { devRoutesAllowed } from './routes/dev.js';
 import { buildApp } from './app.js';
 
 export interface StartOptions extends ServerOptions {
   port: number;
-  host?: string;
 }
 
-/** Builds the server and listens; answers the app and the address it listens on. */
+/** Builds the server and listens; answers the app and its public address. */
 export async function startServer(opts: StartOptions): Promise<{ app: FastifyInstance; url: string }> {
   const app = await buildApp(opts);
-  const address = await app.listen({ port: opts.port, host: opts.host ?? '0.0.0.0' });
-  const port = new URL(address).port;
-  return { app, url: `http://localhost:${port}` };
+  await app.listen({ port: opts.port, host: opts.host ?? '127.0.0.1' });
+  return { app, url: app.ctx.origin() };
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -28,12 +27,27 @@ function num(value: string | undefined, fallback: number): number {
   return value && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
+/** TRUST_PROXY: on/off, or the proxy's addresses (comma separated). */
+function trustProxy(value: string | undefined): boolean | string {
+  if (!value) return false;
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  return value;
+}
+
 /** Settings from the environment; only this entry point reads it. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOptions {
   const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+  if (env.PUBLIC_URL && !normalizePublicUrl(env.PUBLIC_URL)) {
+    throw new Error(
+      `PUBLIC_URL must be an http(s) address such as https://slips.example.com (got ${env.PUBLIC_URL})`,
+    );
+  }
   return {
     port: env.PORT !== undefined && /^\d+$/.test(env.PORT) ? Number(env.PORT) : 8100,
-    host: env.HOST || '0.0.0.0',
+    host: env.HOST || '127.0.0.1',
+    publicUrl: env.PUBLIC_URL || undefined,
+    trustProxy: trustProxy(env.TRUST_PROXY),
     dataDir: resolve(env.DATA_DIR || './data'),
     distDir: resolve(env.DIST_DIR || resolve(root, 'dist')),
     dev: flag(env.DEV, true),
@@ -48,7 +62,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOpt
     realtimePublishKey: env.REALTIME_PUBLISH_KEY || undefined,
     tokenDays: num(env.TOKEN_DAYS, 30),
     uploadMaxMb: num(env.UPLOAD_MAX_MB, 10),
-    signinMaxFailures: num(env.SIGNIN_MAX_FAILURES, 10),
+    signinFreeFailures: num(env.SIGNIN_FREE_FAILURES, 5),
     supportEmail: env.SUPPORT_EMAIL || undefined,
     mapTileURL: env.MAP_TILE_URL || undefined,
     mapsApiKey: env.MAPS_API_KEY || undefined,
@@ -59,20 +73,38 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOpt
   };
 }
 
-async function main(): Promise<void> {
-  const opts = optionsFromEnv(process.env, process.argv.slice(2));
+function banner(opts: StartOptions, url: string): string {
   const settings = resolveSettings(opts);
-  const { app, url } = await startServer(opts);
   const lines = [
-    `Quaysel server listening: open ${url}`,
+    `Quaysel server listening on ${settings.host}: open ${url}`,
     `  data folder: ${settings.dataDir}${opts.fresh ? ' (started fresh)' : ''}`,
     `  demo boater: ${settings.demoBoaterEmail} / ${settings.demoBoaterPassword}`,
     `  demo marina: ${settings.demoMarinaEmail} / ${settings.demoMarinaPassword}`,
     `  test cards: 4242 4242 4242 4242 is accepted, 4000 0000 0000 0002 is declined (any future expiry, any 3-digit CVC)`,
   ];
-  if (settings.dev) lines.push(`  dev outbox: ${url}/api/dev/outbox`);
-  console.log(lines.join('\n'));
+  if (devRoutesAllowed(settings)) {
+    lines.push(`  dev routes on, for this machine only: ${url}/api/dev/outbox`);
+  } else if (settings.dev) {
+    lines.push(
+      '  dev routes off: the server listens beyond this machine (HOST); they answer only on 127.0.0.1',
+    );
+  }
+  if (!isLoopback(settings.host) && !settings.publicUrl) {
+    lines.push('  set PUBLIC_URL to the address phones use, so that links and settings.json point at it');
+  }
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  const opts = optionsFromEnv(process.env, process.argv.slice(2));
+  const { app, url } = await startServer(opts);
+  console.log(banner(opts, url));
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    // Open sockets may hold the close up; the port is free again either way.
+    setTimeout(() => process.exit(0), 3000).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

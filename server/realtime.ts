@@ -1,33 +1,28 @@
-import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { AppContext } from './context.js';
-import { userForToken } from './auth.js';
-import { isAllowedOrigin } from './security.js';
-
-const CHANNEL = /^marina_([0-9a-f]{24})$/;
-const MAX_FRAME = 4096;
 
 /**
  * In-process publish/subscribe for the marinas' channels. Each socket holds at most one
- * subscription per channel; messages go out in publishing order.
+ * subscription per channel; messages go out in publishing order. A subscription remembers
+ * the sign-in it was made with and ends when that sign-in ends.
  */
 export class RealtimeHub {
-  private readonly channels = new Map<string, Set<WebSocket>>();
+  /** channel → socket → hash of the token it subscribed with */
+  private readonly channels = new Map<string, Map<WebSocket, string>>();
 
-  subscribe(channel: string, socket: WebSocket): void {
-    let set = this.channels.get(channel);
-    if (!set) {
-      set = new Set();
-      this.channels.set(channel, set);
+  subscribe(channel: string, socket: WebSocket, tokenHash: string): void {
+    let subs = this.channels.get(channel);
+    if (!subs) {
+      subs = new Map();
+      this.channels.set(channel, subs);
     }
-    set.add(socket);
+    subs.set(socket, tokenHash);
   }
 
   unsubscribe(channel: string, socket: WebSocket): void {
-    const set = this.channels.get(channel);
-    if (!set) return;
-    set.delete(socket);
-    if (!set.size) this.channels.delete(channel);
+    const subs = this.channels.get(channel);
+    if (!subs) return;
+    subs.delete(socket);
+    if (!subs.size) this.channels.delete(channel);
   }
 
   drop(socket: WebSocket): void {
@@ -35,10 +30,10 @@ export class RealtimeHub {
   }
 
   publish(channel: string, message: unknown): void {
-    const set = this.channels.get(channel);
-    if (!set) return;
+    const subs = this.channels.get(channel);
+    if (!subs) return;
     const frame = JSON.stringify({ channel, message });
-    for (const socket of set) {
+    for (const socket of subs.keys()) {
       if (socket.readyState === socket.OPEN) socket.send(frame);
     }
   }
@@ -47,68 +42,21 @@ export class RealtimeHub {
     this.publish(`marina_${marinaId}`, message);
   }
 
+  /** Ends the subscriptions whose sign-in is no longer valid, telling each socket so. */
+  endSessions(isValid: (tokenHash: string) => boolean): void {
+    for (const [channel, subs] of [...this.channels]) {
+      for (const [socket, hash] of [...subs]) {
+        if (isValid(hash)) continue;
+        this.unsubscribe(channel, socket);
+        if (socket.readyState === socket.OPEN) {
+          socket.send(JSON.stringify({ action: 'error', channel, error: 'Your session has ended.' }));
+        }
+      }
+    }
+  }
+
   closeAll(): void {
-    for (const set of this.channels.values()) for (const s of set) s.close(1001, 'server closing');
+    for (const subs of this.channels.values()) for (const s of subs.keys()) s.close(1001, 'server closing');
     this.channels.clear();
   }
-}
-
-interface ClientFrame {
-  action?: unknown;
-  channel?: unknown;
-  subscribeKey?: unknown;
-  token?: unknown;
-}
-
-export function registerRealtime(app: FastifyInstance, ctx: AppContext): void {
-  app.get(
-    '/realtime',
-    {
-      websocket: true,
-      preValidation: async (request, reply) => {
-        // Browsers always send Origin; other clients (tests, tools) may leave it out.
-        const origin = request.headers.origin;
-        if (origin && !isAllowedOrigin(request, origin, ctx.settings)) {
-          return reply.code(403).send({ error: 'Origin not allowed.' });
-        }
-      },
-    },
-    (socket) => {
-      const send = (frame: unknown) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
-      };
-      socket.on('message', (data, isBinary) => {
-        if (isBinary) return;
-        const text = data.toString();
-        if (text.length > MAX_FRAME) return;
-        let frame: ClientFrame;
-        try {
-          frame = JSON.parse(text) as ClientFrame;
-        } catch {
-          return;
-        }
-        if (!frame || typeof frame !== 'object' || typeof frame.channel !== 'string') return;
-        const channel = frame.channel;
-        const match = CHANNEL.exec(channel);
-        if (frame.action === 'unsubscribe') {
-          ctx.hub.unsubscribe(channel, socket);
-          return;
-        }
-        if (frame.action !== 'subscribe') return;
-        if (!match) return send({ action: 'error', channel, error: 'Unknown channel.' });
-        if (frame.subscribeKey !== ctx.settings.realtimeSubscribeKey) {
-          return send({ action: 'error', channel, error: 'Unknown subscribe key.' });
-        }
-        const user = typeof frame.token === 'string' ? userForToken(ctx, frame.token) : undefined;
-        if (!user) return send({ action: 'error', channel, error: 'Invalid token.' });
-        if (user.role !== 'marinas' || user.id !== match[1]) {
-          return send({ action: 'error', channel, error: 'This channel belongs to another marina.' });
-        }
-        ctx.hub.subscribe(channel, socket);
-        send({ action: 'subscribed', channel });
-      });
-      socket.on('close', () => ctx.hub.drop(socket));
-      socket.on('error', () => ctx.hub.drop(socket));
-    },
-  );
 }

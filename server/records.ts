@@ -69,6 +69,8 @@ export interface TransactionRow {
   refunded: number;
   slip_label: string;
   slip_photo: string | null;
+  /** Length, beam, draft and power of the booked boat, as checked out. */
+  boat_json: string | null;
   created_at: string;
   updated_at: string;
 }

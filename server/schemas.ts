@@ -29,7 +29,7 @@ export const priceValue = {
   },
 } as const;
 
-const numberOrText = { type: ['number', 'string', 'null'], maxLength: 10 };
+const numberOrText = { type: ['number', 'string', 'null'], maxLength: 10, minimum: 0, maximum: 100000 };
 
 export const electricHookup = {
   type: 'object',

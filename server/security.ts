@@ -1,6 +1,6 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from './context.js';
 import type { Settings } from './config.js';
-import { HttpError } from './errors.js';
 
 /**
  * The app's own origins besides the server's: the Vite dev server and the phone wrappers
@@ -14,12 +14,18 @@ export const APP_ORIGINS = [
   'http://localhost',
 ];
 
+/** The origin a request was addressed to; only for recognising the server's own pages. */
 export function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-export function isAllowedOrigin(request: FastifyRequest, origin: string, settings: Settings): boolean {
-  if (origin === requestOrigin(request)) return true;
+export function isAllowedOrigin(
+  request: FastifyRequest,
+  origin: string,
+  settings: Settings,
+  publicOrigin: string,
+): boolean {
+  if (origin === requestOrigin(request) || origin === new URL(publicOrigin).origin) return true;
   return APP_ORIGINS.includes(origin) || settings.extraOrigins.includes(origin);
 }
 
@@ -34,14 +40,15 @@ export interface ClientSettings {
   mapsApiKey: string;
 }
 
-/** The settings.json of the app, pointing at the origin the request came to. */
-export function clientSettings(request: FastifyRequest, settings: Settings): ClientSettings {
-  const origin = requestOrigin(request);
-  const wsOrigin = `${request.protocol === 'https' ? 'wss' : 'ws'}://${request.host}`;
+/** The settings.json of the app, pointing at the server's public address. */
+export function clientSettings(ctx: AppContext): ClientSettings {
+  const origin = ctx.origin();
+  const ws = origin.replace(/^http/, 'ws');
+  const { settings } = ctx;
   return {
     serverURI: `${origin}/api/`,
     imageURI: `${origin}/images/`,
-    realtimeURI: `${wsOrigin}/realtime`,
+    realtimeURI: `${ws}/realtime`,
     realtimeSubscribeKey: settings.realtimeSubscribeKey,
     analyticsURI: `${origin}/api/analytics`,
     supportEmail: settings.supportEmail,
@@ -61,75 +68,20 @@ function tileOrigin(template: string): string | undefined {
 }
 
 /** Policy for the HTML pages: code only from this origin; data to this server and the tile host. */
-export function contentSecurityPolicy(request: FastifyRequest, settings: Settings): string {
-  const s = clientSettings(request, settings);
-  const ws = new URL(s.realtimeURI).origin.replace(/^http/, 'ws');
-  const tiles = tileOrigin(settings.mapTileURL);
+export function contentSecurityPolicy(ctx: AppContext): string {
+  const origin = new URL(ctx.origin()).origin;
+  const ws = origin.replace(/^http/, 'ws');
+  const tiles = tileOrigin(ctx.settings.mapTileURL);
   return [
     "default-src 'self'",
     "script-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
-    `connect-src 'self' ${ws}${tiles ? ` ${tiles}` : ''}`,
-    `img-src 'self' data: blob:${tiles ? ` ${tiles}` : ''}`,
+    `connect-src 'self' ${origin} ${ws}${tiles ? ` ${tiles}` : ''}`,
+    `img-src 'self' ${origin} data: blob:${tiles ? ` ${tiles}` : ''}`,
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
     "frame-ancestors 'none'",
     "form-action 'self'",
   ].join('; ');
-}
-
-function fieldOf(err: { instancePath?: string; params?: Record<string, unknown> }): string {
-  const missing = err.params?.missingProperty;
-  const path = (err.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-  if (typeof missing === 'string') return path ? `${path}.${missing}` : missing;
-  return path || 'body';
-}
-
-export function registerSecurity(app: FastifyInstance, settings: Settings): void {
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    const origin = request.headers.origin;
-    if (origin && isAllowedOrigin(request, origin, settings)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Access-Control-Allow-Headers', 'Content-Type, x-auth-token');
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-      reply.header('Access-Control-Max-Age', '600');
-    }
-    reply.header('Vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      return reply.code(204).send();
-    }
-  });
-
-  app.addHook('onSend', async (request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', contentSecurityPolicy(request, settings));
-    }
-    return payload;
-  });
-
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply
-        .code(error.statusCode)
-        .send({ error: error.message, ...(error.errors ? { errors: error.errors } : {}), ...error.extra });
-    }
-    if (error.validation) {
-      const errors = error.validation.map((v) => `${fieldOf(v)}: ${v.message ?? 'is invalid'}`);
-      return reply.code(400).send({ error: `Invalid request: ${errors[0]}`, errors });
-    }
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.code(413).send({ error: `The file is too large (at most ${settings.uploadMaxMb} MB).` });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      // Fastify's own client errors (bad JSON, wrong content type, body too large) carry plain texts.
-      return reply.code(status).send({ error: error.message });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'Something went wrong on the server.' });
-  });
 }

@@ -292,69 +292,154 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
   const { settings } = ctx;
   const boaterPw = await hashPassword(settings.demoBoaterPassword, settings.scryptCost);
   const marinaPw = await hashPassword(settings.demoMarinaPassword, settings.scryptCost);
-  const pics = pictures();
-  ctx.db.transaction(() => seedAll(ctx, pics, boaterPw, marinaPw))();
+  const seeder = new Seeder(ctx, pictures());
+  ctx.db.transaction(() => seeder.seedAll(boaterPw, marinaPw))();
   return true;
 }
 
-function seedAll(
-  ctx: AppContext,
-  pics: ReturnType<typeof pictures>,
-  boaterPw: { hash: string; salt: string },
-  marinaPw: { hash: string; salt: string },
-): void {
-  const { db, settings, images, gazetteer } = ctx;
-  const rnd = prng(20240601);
-  const now = nowIso();
+type Password = { hash: string; salt: string };
+type UserFields = Partial<
+  Record<'name' | 'first_name' | 'last_name' | 'phone' | 'website' | 'home_address' | 'address_json', string>
+>;
+interface SeededSlip {
+  id: string;
+  label: string;
+  specs: SlipSpec;
+}
 
-  const amenityIds = AMENITIES.map((name, i) => {
-    const id = seedId(`amenity:${name}`);
-    sql(db, 'INSERT INTO amenities (id, name, position) VALUES (?, ?, ?)').run(id, name, i);
-    return id;
-  });
+/** The demo boater's boats: the 28' powerboat, selected, and a small sailboat. */
+const DEMO_BOATS = [
+  {
+    key: 'sea-breeze',
+    data: {
+      name: 'Sea Breeze',
+      home_port: { city: 'Annapolis', state: 'Maryland', state_other: '' },
+      type: 'Powerboat',
+      length: ft(28),
+      width: ft(10, 6),
+      draft: ft(3, 6),
+      electricHookup: { hasHookup: true, powerOption: '30amp 120V', amps: '30', volts: '120' },
+      boatData: { manufacturer: {}, boat: {} },
+    },
+    facts: {
+      length_in: 28 * 12,
+      width_in: 10 * 12 + 6,
+      draft_in: 3 * 12 + 6,
+      needs_hookup: 1,
+      amps: 30,
+      volts: 120,
+    },
+    photo: true,
+  },
+  {
+    key: 'little-wren',
+    data: {
+      name: 'Little Wren',
+      home_port: { city: 'Annapolis', state: 'Maryland', state_other: '' },
+      type: 'Sailboat',
+      length: ft(19),
+      width: ft(7, 2),
+      draft: ft(3),
+      electricHookup: { hasHookup: false, powerOption: '', amps: '', volts: '' },
+      boatData: { manufacturer: {}, boat: {} },
+    },
+    facts: {
+      length_in: 19 * 12,
+      width_in: 7 * 12 + 2,
+      draft_in: 3 * 12,
+      needs_hookup: 0,
+      amps: null,
+      volts: null,
+    },
+    photo: false,
+  },
+];
 
-  // Boat catalogue: every maker has a handful of models, each built over a run of years.
-  for (const maker of MANUFACTURERS) {
-    const makerId = seedId(`maker:${maker}`);
-    sql(db, 'INSERT INTO manufacturers (id, name) VALUES (?, ?)').run(makerId, maker);
-    const models = between(rnd, 4, 7);
-    for (let m = 0; m < models; m++) {
-      const lengthFt = between(rnd, 16, 58);
-      const model = `${pick(rnd, MODEL_WORDS)} ${lengthFt}`;
-      const lengthIn = lengthFt * 12 + (rnd() < 0.3 ? between(rnd, 1, 11) : 0);
-      const beamIn = Math.round(lengthIn * (0.3 + rnd() * 0.08));
-      const first = between(rnd, 2004, 2018);
-      const last = Math.min(2025, first + between(rnd, 2, 9));
-      for (let year = first; year <= last; year++) {
-        sql(
-          db,
-          'INSERT OR IGNORE INTO catalogue_boats (id, manufacturer_id, model, year, beam, length) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(
-          seedId(`boat:${maker}:${model}:${year}`),
-          makerId,
-          model,
-          year,
-          notation(beamIn),
-          notation(lengthIn),
-        );
+/** The other boaters' bookings were made for a 30' boat without power. */
+const SAILOR_BOAT = {
+  length_in: 30 * 12,
+  width_in: 10 * 12,
+  draft_in: 4 * 12,
+  needs_hookup: 0,
+  amps: null,
+  volts: null,
+};
+
+/**
+ * Writes the demo data in named steps. The steps draw from one seeded random sequence in a
+ * fixed order, so every machine gets the same marinas, slips and bookings.
+ */
+class Seeder {
+  private readonly rnd = prng(20240601);
+  private readonly now = nowIso();
+  private amenityIds: string[] = [];
+  private readonly slipIds = new Map<string, SeededSlip[]>();
+  private bookings = 0;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly pics: ReturnType<typeof pictures>,
+  ) {}
+
+  seedAll(boaterPw: Password, marinaPw: Password): void {
+    this.seedAmenities();
+    this.seedCatalogue();
+    const demoMarina = this.seedDemoMarina(marinaPw);
+    const marinaIds = this.seedOtherMarinas();
+    const demoBoater = this.seedDemoBoater(boaterPw);
+    const sailors = this.seedSailors();
+    this.seedBookings(demoMarina, marinaIds, demoBoater, sailors);
+  }
+
+  private seedAmenities(): void {
+    this.amenityIds = AMENITIES.map((name, i) => {
+      const id = seedId(`amenity:${name}`);
+      sql(this.ctx.db, 'INSERT INTO amenities (id, name, position) VALUES (?, ?, ?)').run(id, name, i);
+      return id;
+    });
+  }
+
+  /** Boat catalogue: every maker has a handful of models, each built over a run of years. */
+  private seedCatalogue(): void {
+    const { db } = this.ctx;
+    const rnd = this.rnd;
+    for (const maker of MANUFACTURERS) {
+      const makerId = seedId(`maker:${maker}`);
+      sql(db, 'INSERT INTO manufacturers (id, name) VALUES (?, ?)').run(makerId, maker);
+      const models = between(rnd, 4, 7);
+      for (let m = 0; m < models; m++) {
+        const lengthFt = between(rnd, 16, 58);
+        const model = `${pick(rnd, MODEL_WORDS)} ${lengthFt}`;
+        const lengthIn = lengthFt * 12 + (rnd() < 0.3 ? between(rnd, 1, 11) : 0);
+        const beamIn = Math.round(lengthIn * (0.3 + rnd() * 0.08));
+        const first = between(rnd, 2004, 2018);
+        const last = Math.min(2025, first + between(rnd, 2, 9));
+        for (let year = first; year <= last; year++) {
+          sql(
+            db,
+            'INSERT OR IGNORE INTO catalogue_boats (id, manufacturer_id, model, year, beam, length) VALUES (?, ?, ?, ?, ?, ?)',
+          ).run(
+            seedId(`boat:${maker}:${model}:${year}`),
+            makerId,
+            model,
+            year,
+            notation(beamIn),
+            notation(lengthIn),
+          );
+        }
       }
     }
   }
 
-  const insertUser = (
+  private insertUser(
     id: string,
     role: 'boaters' | 'marinas',
     email: string,
-    pw: { hash: string; salt: string },
-    fields: Partial<
-      Record<
-        'name' | 'first_name' | 'last_name' | 'phone' | 'website' | 'home_address' | 'address_json',
-        string
-      >
-    >,
-  ) =>
+    pw: Password,
+    fields: UserFields,
+  ) {
     sql(
-      db,
+      this.ctx.db,
       `INSERT INTO users (id, role, email, password_hash, password_salt, email_confirmed, name, first_name, last_name,
          phone, website, home_address, address_json, terms_agreed, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
@@ -371,18 +456,34 @@ function seedAll(
       fields.website ?? '',
       fields.home_address ?? '',
       fields.address_json ?? null,
-      now,
-      now,
+      this.now,
+      this.now,
     );
+  }
 
-  const slipIds = new Map<string, { id: string; label: string; specs: SlipSpec }[]>();
+  /** A marina's profile, amenities, photos and slips. */
+  private insertMarina(id: string, name: string, at: Point, demo: boolean): void {
+    const perFoot = this.insertProfile(id, name, at, demo);
+    this.insertAmenities(id, demo);
+    this.insertPhotos(id, demo);
+    const rnd = this.rnd;
+    const specs = demo
+      ? demoSlips()
+      : Array.from({ length: between(rnd, 5, 20) }, (_, n) => randomSlip(rnd, n, TYPES[n % 4], perFoot));
+    this.slipIds.set(
+      id,
+      specs.map((spec, n) => this.insertSlip(id, spec, n, specs.length)),
+    );
+  }
 
-  const insertMarina = (id: string, name: string, at: Point, demo: boolean) => {
-    const place = gazetteer.nearest(at.lat, at.lng);
+  /** The marina row; answers its per-foot rate, which its random slips follow. */
+  private insertProfile(id: string, name: string, at: Point, demo: boolean): number {
+    const rnd = this.rnd;
+    const place = this.ctx.gazetteer.nearest(at.lat, at.lng);
     const perFoot = roundMoney(1.5 + rnd() * 3);
     const weekendUp = rnd() < 0.5;
     sql(
-      db,
+      this.ctx.db,
       `INSERT INTO marinas (id, description, lat, lng, city, state, zip, weekday_cost, weekday_format, weekend_cost,
          weekend_format, checkout, terms, disable_all_slips, profile_created, profile_updated_at, name_lc)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'per_foot', ?, 'per_foot', ?, ?, 0, 1, ?, ?)`,
@@ -398,211 +499,209 @@ function seedAll(
       demo ? 3 : weekendUp ? roundMoney(perFoot * 1.2) : perFoot,
       pick(rnd, ['10:00 AM', '11:00 AM', '12:00 PM']),
       TERMS,
-      now,
+      this.now,
       normalizeText(name),
     );
-    const chosen = amenityIds.filter(() => rnd() < (demo ? 0.6 : 0.45));
+    return perFoot;
+  }
+
+  private insertAmenities(id: string, demo: boolean): void {
+    const chosen = this.amenityIds.filter(() => this.rnd() < (demo ? 0.6 : 0.45));
     chosen.forEach((a, i) =>
-      sql(db, 'INSERT INTO marina_amenities (marina_id, amenity_id, position) VALUES (?, ?, ?)').run(
+      sql(this.ctx.db, 'INSERT INTO marina_amenities (marina_id, amenity_id, position) VALUES (?, ?, ?)').run(
         id,
         a,
         i,
       ),
     );
-    const photoCount = demo ? 4 : between(rnd, 2, 5);
-    const first = between(rnd, 0, pics.marina.length - 1);
+  }
+
+  private insertPhotos(id: string, demo: boolean): void {
+    const pool = this.pics.marina;
+    const photoCount = demo ? 4 : between(this.rnd, 2, 5);
+    const first = between(this.rnd, 0, pool.length - 1);
     for (let p = 0; p < photoCount; p++) {
-      const file = images.save(pics.marina[(first + p) % pics.marina.length], 'jpg');
-      sql(db, 'INSERT INTO photos (id, marina_id, file, created_at) VALUES (?, ?, ?, ?)').run(
+      const file = this.ctx.images.save(pool[(first + p) % pool.length], 'jpg');
+      sql(this.ctx.db, 'INSERT INTO photos (id, marina_id, file, created_at) VALUES (?, ?, ?, ?)').run(
         seedId(`photo:${id}:${p}`),
         id,
         file,
         new Date(Date.now() - (photoCount - p) * 1000).toISOString(),
       );
     }
-    const specs = demo
-      ? demoSlips()
-      : Array.from({ length: between(rnd, 5, 20) }, (_, n) => randomSlip(rnd, n, TYPES[n % 4], perFoot));
-    const list: { id: string; label: string; specs: SlipSpec }[] = [];
-    specs.forEach((s, n) => {
-      const slipId = seedId(`slip:${id}:${n}`);
-      const data = slipData(s);
-      const file = s.photo ? images.save(pick(rnd, pics.slip), 'jpg') : null;
+  }
+
+  private insertSlip(marinaId: string, s: SlipSpec, n: number, count: number): SeededSlip {
+    const slipId = seedId(`slip:${marinaId}:${n}`);
+    const file = s.photo ? this.ctx.images.save(pick(this.rnd, this.pics.slip), 'jpg') : null;
+    const mooring = s.slip_type === 'Mooring';
+    sql(
+      this.ctx.db,
+      `INSERT INTO slips (id, marina_id, data_json, photo_file, slip_type, available, days_available, max_length_in,
+         max_width_in, min_width_in, max_draft_in, weekday_cost, weekday_format, weekend_cost, weekend_format,
+         has_hookup, amps, volts, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      slipId,
+      marinaId,
+      JSON.stringify(slipData(s)),
+      file,
+      s.slip_type,
+      s.available ? 1 : 0,
+      s.daysAvailable,
+      s.length,
+      mooring ? 0 : s.beam,
+      mooring ? 0 : (s.minBeam ?? 0),
+      mooring ? 0 : s.draft,
+      s.weekday.cost,
+      s.weekday.format,
+      s.weekend.cost,
+      s.weekend.format,
+      s.power ? 1 : 0,
+      s.power?.amps ?? null,
+      s.power?.volts ?? null,
+      new Date(Date.now() - (count - n) * 1000).toISOString(),
+      this.now,
+    );
+    return { id: slipId, label: s.slip_id, specs: s };
+  }
+
+  /** The demo marina in Annapolis, with its two alert numbers. */
+  private seedDemoMarina(pw: Password): string {
+    const { db, settings, gazetteer } = this.ctx;
+    const id = seedId('demo-marina');
+    this.insertUser(id, 'marinas', settings.demoMarinaEmail, pw, {
+      name: 'Severn Point Marina',
+      phone: '(410) 555 0134',
+      website: 'https://severnpoint.example.com',
+    });
+    const annapolis = gazetteer.cities.get('annapolis md') as Point;
+    this.insertMarina(
+      id,
+      'Severn Point Marina',
+      { lat: annapolis.lat - 0.015, lng: annapolis.lng + 0.035 },
+      true,
+    );
+    const numbers = [
+      ['number:1', 'Dock Office', '(410) 555 0134', 1],
+      ['number:2', 'Night Watch', '(410) 555 0172', 0],
+    ] as const;
+    for (const [key, name, phone, active] of numbers) {
       sql(
         db,
-        `INSERT INTO slips (id, marina_id, data_json, photo_file, slip_type, available, days_available, max_length_in,
-           max_width_in, min_width_in, max_draft_in, weekday_cost, weekday_format, weekend_cost, weekend_format,
-           has_hookup, amps, volts, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        slipId,
-        id,
-        JSON.stringify(data),
-        file,
-        s.slip_type,
-        s.available ? 1 : 0,
-        s.daysAvailable,
-        s.length,
-        s.slip_type === 'Mooring' ? 0 : s.beam,
-        s.slip_type === 'Mooring' ? 0 : (s.minBeam ?? 0),
-        s.slip_type === 'Mooring' ? 0 : s.draft,
-        s.weekday.cost,
-        s.weekday.format,
-        s.weekend.cost,
-        s.weekend.format,
-        s.power ? 1 : 0,
-        s.power?.amps ?? null,
-        s.power?.volts ?? null,
-        new Date(Date.now() - (specs.length - n) * 1000).toISOString(),
-        now,
-      );
-      list.push({ id: slipId, label: s.slip_id, specs: s });
-    });
-    slipIds.set(id, list);
-  };
-
-  // The demo marina, in Annapolis.
-  const demoMarina = seedId('demo-marina');
-  insertUser(demoMarina, 'marinas', settings.demoMarinaEmail, marinaPw, {
-    name: 'Severn Point Marina',
-    phone: '(410) 555 0134',
-    website: 'https://severnpoint.example.com',
-  });
-  const annapolis = gazetteer.cities.get('annapolis md') as Point;
-  insertMarina(
-    demoMarina,
-    'Severn Point Marina',
-    { lat: annapolis.lat - 0.015, lng: annapolis.lng + 0.035 },
-    true,
-  );
-  sql(
-    db,
-    'INSERT INTO numbers (id, marina_id, name, phone, active, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(seedId('number:1'), demoMarina, 'Dock Office', '(410) 555 0134', 1, now);
-  sql(
-    db,
-    'INSERT INTO numbers (id, marina_id, name, phone, active, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(seedId('number:2'), demoMarina, 'Night Watch', '(410) 555 0172', 0, now);
-
-  const usedNames = new Set<string>(['Severn Point Marina']);
-  const marinaIds: string[] = [];
-  PLACES.forEach(([city, state], i) => {
-    const town = gazetteer.cities.get(`${normalizeText(city)} ${state.toLowerCase()}`);
-    if (!town) return;
-    let name = '';
-    do name = `${pick(rnd, NAME_PREFIX)} ${pick(rnd, NAME_SUFFIX)}`;
-    while (usedNames.has(name) && usedNames.size < 90);
-    if (usedNames.has(name)) name = `${name} of ${city}`;
-    usedNames.add(name);
-    const id = seedId(`marina:${i}`);
-    insertUser(
-      id,
-      'marinas',
-      `dock${i + 1}@marinas.example.com`,
-      { hash: NO_LOGIN, salt: '' },
-      {
-        name,
-        phone: `(555) 010 ${String(1000 + i).slice(-4)}`,
-      },
-    );
-    insertMarina(
-      id,
-      name,
-      { lat: town.lat + (rnd() - 0.5) * 0.03, lng: town.lng + (rnd() - 0.5) * 0.03 },
-      false,
-    );
-    marinaIds.push(id);
-  });
-
-  // The demo boater, with two boats: the 28' powerboat is selected.
-  const demoBoater = seedId('demo-boater');
-  const address = {
-    address_line1: '12 Dock Street',
-    address_line2: '',
-    city: 'Annapolis',
-    state: 'Maryland',
-    state_other: '',
-    zip: '21401',
-    country: 'United States',
-    isBillingAddress: true,
-  };
-  insertUser(demoBoater, 'boaters', settings.demoBoaterEmail, boaterPw, {
-    name: 'Dana Reyes',
-    first_name: 'Dana',
-    last_name: 'Reyes',
-    phone: '(410) 555 0199',
-    home_address: '12 Dock Street, Annapolis Maryland 21401, United States',
-    address_json: JSON.stringify(address),
-  });
-  const boats = [
-    {
-      id: seedId('boat:sea-breeze'),
-      data: {
-        name: 'Sea Breeze',
-        home_port: { city: 'Annapolis', state: 'Maryland', state_other: '' },
-        type: 'Powerboat',
-        length: ft(28),
-        width: ft(10, 6),
-        draft: ft(3, 6),
-        electricHookup: { hasHookup: true, powerOption: '30amp 120V', amps: '30', volts: '120' },
-        boatData: { manufacturer: {}, boat: {} },
-      },
-      dims: [28 * 12, 10 * 12 + 6, 3 * 12 + 6, 1, 30, 120],
-      photo: true,
-    },
-    {
-      id: seedId('boat:little-wren'),
-      data: {
-        name: 'Little Wren',
-        home_port: { city: 'Annapolis', state: 'Maryland', state_other: '' },
-        type: 'Sailboat',
-        length: ft(19),
-        width: ft(7, 2),
-        draft: ft(3),
-        electricHookup: { hasHookup: false, powerOption: '', amps: '', volts: '' },
-        boatData: { manufacturer: {}, boat: {} },
-      },
-      dims: [19 * 12, 7 * 12 + 2, 3 * 12, 0, null, null],
-      photo: false,
-    },
-  ];
-  boats.forEach((b, i) => {
-    const file = b.photo ? images.save(pics.boat[0], 'jpg') : null;
-    const at = new Date(Date.now() - (2 - i) * 60000).toISOString();
-    sql(
-      db,
-      `INSERT INTO boats (id, user_id, data_json, photo_file, length_in, width_in, draft_in, needs_hookup, amps, volts,
-         created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(b.id, demoBoater, JSON.stringify(b.data), file, ...b.dims, at, at);
-  });
-  sql(db, 'UPDATE users SET selected_boat = ? WHERE id = ?').run(boats[0].id, demoBoater);
-
-  const sailors = ['Ann Lee', 'Sam Ortiz', 'Maya Chen', 'Tom Baker', 'Lena Park'].map((full, i) => {
-    const [first, last] = full.split(' ');
-    const id = seedId(`sailor:${i}`);
-    insertUser(
-      id,
-      'boaters',
-      `sailor${i + 1}@boaters.example.com`,
-      { hash: NO_LOGIN, salt: '' },
-      {
-        name: full,
-        first_name: first,
-        last_name: last,
-        phone: `(555) 020 ${String(1000 + i).slice(-4)}`,
-      },
-    );
+        'INSERT INTO numbers (id, marina_id, name, phone, active, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(seedId(key), id, name, phone, active, this.now);
+    }
     return id;
-  });
+  }
 
-  const book = (
-    boater: string,
-    marina: string,
-    slip: { id: string; label: string; specs: SlipSpec },
-    start: string,
-    days: number,
-    n: number,
-  ) => {
+  /** A marina with an invented name near each listed town; their accounts cannot sign in. */
+  private seedOtherMarinas(): string[] {
+    const rnd = this.rnd;
+    const usedNames = new Set<string>(['Severn Point Marina']);
+    const ids: string[] = [];
+    PLACES.forEach(([city, state], i) => {
+      const town = this.ctx.gazetteer.cities.get(`${normalizeText(city)} ${state.toLowerCase()}`);
+      if (!town) return;
+      let name = '';
+      do name = `${pick(rnd, NAME_PREFIX)} ${pick(rnd, NAME_SUFFIX)}`;
+      while (usedNames.has(name) && usedNames.size < 90);
+      if (usedNames.has(name)) name = `${name} of ${city}`;
+      usedNames.add(name);
+      const id = seedId(`marina:${i}`);
+      this.insertUser(
+        id,
+        'marinas',
+        `dock${i + 1}@marinas.example.com`,
+        { hash: NO_LOGIN, salt: '' },
+        {
+          name,
+          phone: `(555) 010 ${String(1000 + i).slice(-4)}`,
+        },
+      );
+      this.insertMarina(
+        id,
+        name,
+        { lat: town.lat + (rnd() - 0.5) * 0.03, lng: town.lng + (rnd() - 0.5) * 0.03 },
+        false,
+      );
+      ids.push(id);
+    });
+    return ids;
+  }
+
+  /** The demo boater, with two boats: the 28' powerboat is selected. */
+  private seedDemoBoater(pw: Password): string {
+    const { db, settings, images } = this.ctx;
+    const id = seedId('demo-boater');
+    const address = {
+      address_line1: '12 Dock Street',
+      address_line2: '',
+      city: 'Annapolis',
+      state: 'Maryland',
+      state_other: '',
+      zip: '21401',
+      country: 'United States',
+      isBillingAddress: true,
+    };
+    this.insertUser(id, 'boaters', settings.demoBoaterEmail, pw, {
+      name: 'Dana Reyes',
+      first_name: 'Dana',
+      last_name: 'Reyes',
+      phone: '(410) 555 0199',
+      home_address: '12 Dock Street, Annapolis Maryland 21401, United States',
+      address_json: JSON.stringify(address),
+    });
+    DEMO_BOATS.forEach((b, i) => {
+      const file = b.photo ? images.save(this.pics.boat[0], 'jpg') : null;
+      const at = new Date(Date.now() - (2 - i) * 60000).toISOString();
+      const f = b.facts;
+      sql(
+        db,
+        `INSERT INTO boats (id, user_id, data_json, photo_file, length_in, width_in, draft_in, needs_hookup, amps, volts,
+           created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        seedId(`boat:${b.key}`),
+        id,
+        JSON.stringify(b.data),
+        file,
+        f.length_in,
+        f.width_in,
+        f.draft_in,
+        f.needs_hookup,
+        f.amps,
+        f.volts,
+        at,
+        at,
+      );
+    });
+    sql(db, 'UPDATE users SET selected_boat = ? WHERE id = ?').run(seedId(`boat:${DEMO_BOATS[0].key}`), id);
+    return id;
+  }
+
+  /** Boaters who booked slips before; they cannot sign in. */
+  private seedSailors(): string[] {
+    return ['Ann Lee', 'Sam Ortiz', 'Maya Chen', 'Tom Baker', 'Lena Park'].map((full, i) => {
+      const [first, last] = full.split(' ');
+      const id = seedId(`sailor:${i}`);
+      this.insertUser(
+        id,
+        'boaters',
+        `sailor${i + 1}@boaters.example.com`,
+        { hash: NO_LOGIN, salt: '' },
+        {
+          name: full,
+          first_name: first,
+          last_name: last,
+          phone: `(555) 020 ${String(1000 + i).slice(-4)}`,
+        },
+      );
+      return id;
+    });
+  }
+
+  /** A paid booking of a slip from the start day, priced as a 30' boat would pay. */
+  private book(boater: string, marina: string, slip: SeededSlip, start: string, days: number, boat: object) {
     const perDay =
       slip.specs.weekday.format === 'per_foot' ? slip.specs.weekday.cost * 30 : slip.specs.weekday.cost;
     const stay = roundMoney(perDay * days);
@@ -613,15 +712,14 @@ function seedAll(
       { label: 'Service fee', value: fee },
       { label: 'Total', value: total },
     ];
-    const id = seedId(`booking:${n}`);
     const at = `${start}T09:30:00.000Z`;
     sql(
-      db,
+      this.ctx.db,
       `INSERT INTO transactions (id, boater_id, marina_id, slip_id, days, request_json, breakdown_json, total, marina_total,
-         status, start_date, end_date, slip_label, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, '{}', ?, ?, ?, 'paid', ?, ?, ?, ?, ?)`,
+         status, start_date, end_date, slip_label, boat_json, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, '{}', ?, ?, ?, 'paid', ?, ?, ?, ?, ?, ?)`,
     ).run(
-      id,
+      seedId(`booking:${this.bookings++}`),
       boater,
       marina,
       slip.id,
@@ -632,34 +730,39 @@ function seedAll(
       start,
       addDays(start, days),
       slip.label,
+      JSON.stringify(boat),
       at,
       at,
     );
-  };
-
-  const day0 = today();
-  const demoList = slipIds.get(demoMarina) ?? [];
-  const bySlip = (label: string) => demoList.find((s) => s.label === label) as (typeof demoList)[number];
-  let n = 0;
-  book(demoBoater, demoMarina, bySlip('B-2'), addDays(day0, -2), 7, n++);
-  book(sailors[0], demoMarina, bySlip('B-1'), addDays(day0, -20), 4, n++);
-  book(sailors[1], demoMarina, bySlip('A-2'), addDays(day0, -45), 3, n++);
-  book(sailors[2], demoMarina, bySlip('M-1'), addDays(day0, -10), 2, n++);
-  if (marinaIds.length) {
-    const other = marinaIds[1] ?? marinaIds[0];
-    const otherSlips = slipIds.get(other) ?? [];
-    if (otherSlips.length) book(demoBoater, other, otherSlips[0], addDays(day0, -60), 3, n++);
   }
-  marinaIds.forEach((id, i) => {
-    const list = slipIds.get(id) ?? [];
-    if (!list.length || i % 3 !== 0) return;
-    book(
-      sailors[i % sailors.length],
-      id,
-      list[list.length - 1],
-      addDays(day0, -between(rnd, 0, 90)),
-      between(rnd, 1, 6),
-      n++,
-    );
-  });
+
+  /** Current and past bookings at the demo marina, one of the demo boater elsewhere, a few at other marinas. */
+  private seedBookings(demoMarina: string, marinaIds: string[], demoBoater: string, sailors: string[]): void {
+    const rnd = this.rnd;
+    const day0 = today();
+    const demoList = this.slipIds.get(demoMarina) ?? [];
+    const bySlip = (label: string) => demoList.find((s) => s.label === label) as SeededSlip;
+    const seaBreeze = DEMO_BOATS[0].facts;
+    this.book(demoBoater, demoMarina, bySlip('B-2'), addDays(day0, -2), 7, seaBreeze);
+    this.book(sailors[0], demoMarina, bySlip('B-1'), addDays(day0, -20), 4, SAILOR_BOAT);
+    this.book(sailors[1], demoMarina, bySlip('A-2'), addDays(day0, -45), 3, SAILOR_BOAT);
+    this.book(sailors[2], demoMarina, bySlip('M-1'), addDays(day0, -10), 2, SAILOR_BOAT);
+    if (marinaIds.length) {
+      const other = marinaIds[1] ?? marinaIds[0];
+      const otherSlips = this.slipIds.get(other) ?? [];
+      if (otherSlips.length) this.book(demoBoater, other, otherSlips[0], addDays(day0, -60), 3, seaBreeze);
+    }
+    marinaIds.forEach((id, i) => {
+      const list = this.slipIds.get(id) ?? [];
+      if (!list.length || i % 3 !== 0) return;
+      this.book(
+        sailors[i % sailors.length],
+        id,
+        list[list.length - 1],
+        addDays(day0, -between(rnd, 0, 90)),
+        between(rnd, 1, 6),
+        SAILOR_BOAT,
+      );
+    });
+  }
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
+import { parseJson } from './json.js';
 
 export type ImageType = 'jpg' | 'png' | 'gif' | 'webp';
 
@@ -70,6 +71,23 @@ export async function readMultipart(
   const parts = request.parts({
     limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 256 * 1024 },
   });
+  try {
+    await readParts(parts, fileField, result);
+  } catch (err) {
+    // A body cut off or malformed on the way is the client's fault; the limits answer for themselves.
+    if (err instanceof HttpError || (err as { statusCode?: number }).statusCode) throw err;
+    throw new HttpError(400, 'The upload was cut off or is not a valid form.', [
+      'body: is not a complete form',
+    ]);
+  }
+  return result;
+}
+
+async function readParts(
+  parts: ReturnType<FastifyRequest['parts']>,
+  fileField: string,
+  result: MultipartResult,
+): Promise<void> {
   for await (const part of parts) {
     if (part.type === 'file') {
       const buffer = await part.toBuffer();
@@ -82,7 +100,6 @@ export async function readMultipart(
       result.fields[part.fieldname] = part.value;
     }
   }
-  return result;
 }
 
 declare module 'fastify' {
@@ -110,13 +127,7 @@ export function recordFromForm(field: string, maxBytes: number) {
       const body = request.body as Record<string, unknown> | undefined;
       if (body && typeof body[field] === 'string') textValue = body[field] as string;
     }
-    if (textValue !== undefined) {
-      try {
-        request.body = JSON.parse(textValue) as unknown;
-      } catch {
-        throw new HttpError(400, `The ${field} record is not valid JSON.`, [`${field}: is not valid JSON`]);
-      }
-    }
+    if (textValue !== undefined) request.body = parseJson(textValue, field);
     const body = request.body;
     if (!body || typeof body !== 'object' || Array.isArray(body)) {
       throw new HttpError(400, `Missing the ${field} record.`, [`${field}: is required`]);

@@ -1,12 +1,21 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Role, UserRow } from '../auth.js';
-import { hashPassword, issueCode, issueToken, redeemCode, sha256, verifyPassword } from '../auth.js';
+import {
+  hashPassword,
+  issueCode,
+  issueToken,
+  redeemCode,
+  revokeUserTokens,
+  sha256,
+  verifyPassword,
+} from '../auth.js';
 import { newId, nowIso, sql } from '../db.js';
 import { HttpError } from '../errors.js';
 import { sendEmail } from '../outbox.js';
 import { userRecord } from '../records.js';
-import { requestOrigin } from '../security.js';
+import { sendPage } from '../pages.js';
+import { SigninLimiter } from '../signin-limit.js';
 import { addressBody } from '../schemas.js';
 import { normalizeText } from '../gazetteer.js';
 
@@ -81,9 +90,9 @@ export function authRecord(ctx: AppContext, user: UserRow) {
   return { user: userRecord(ctx, user), auth: { token, expiresAt, role: user.role } };
 }
 
-export function sendConfirmation(ctx: AppContext, request: FastifyRequest, user: UserRow): void {
+export function sendConfirmation(ctx: AppContext, user: UserRow): void {
   const code = issueCode(ctx, user.id, 'confirm');
-  const link = `${requestOrigin(request)}/api/confirm/${code}`;
+  const link = `${ctx.origin()}/api/confirm/${code}`;
   sendEmail(ctx, user.email, 'Please confirm your e-mail address', `Confirm your address: ${link}`, link);
 }
 
@@ -101,55 +110,95 @@ const codeParams = {
   properties: { code: { type: 'string', pattern: '^[A-Za-z0-9_-]{20,100}$' } },
 } as const;
 
-function page(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .send(
-      `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1>${body}</body></html>`,
-    );
+function alreadyRegistered(email: string): HttpError {
+  return new HttpError(409, 'An account with this email address already exists.', [
+    `email: ${email} is already registered`,
+  ]);
 }
 
-class SigninLimiter {
-  private readonly failures = new Map<string, { count: number; since: number }>();
-  constructor(
-    private readonly max: number,
-    private readonly windowMs = 15 * 60 * 1000,
-  ) {}
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
 
-  blocked(keys: string[]): boolean {
-    const now = Date.now();
-    return keys.some((k) => {
-      const f = this.failures.get(k);
-      if (!f) return false;
-      if (now - f.since > this.windowMs) {
-        this.failures.delete(k);
-        return false;
+/** Stores a new account (and a marina's empty profile); two sign-ups racing for one address get one 409. */
+function insertAccount(
+  ctx: AppContext,
+  role: Role,
+  body: SignupBody,
+  email: string,
+  password: { hash: string; salt: string },
+): string {
+  const id = newId();
+  const now = nowIso();
+  const first = (body.first_name ?? '').trim();
+  const last = (body.last_name ?? '').trim();
+  const name = role === 'boaters' ? `${first} ${last}`.trim() : (body.name ?? '').trim();
+  try {
+    ctx.db.transaction(() => {
+      sql(
+        ctx.db,
+        `INSERT INTO users (id, role, email, password_hash, password_salt, name, first_name, last_name, phone,
+           website, home_address, address_json, terms_agreed, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+      ).run(
+        id,
+        role,
+        email,
+        password.hash,
+        password.salt,
+        name,
+        first,
+        last,
+        (body.phone ?? '').trim(),
+        role === 'marinas' ? (body.website ?? '').trim() : '',
+        role === 'boaters' ? (body.home_address ?? '').trim() : '',
+        role === 'boaters' && body.address ? JSON.stringify(body.address) : null,
+        now,
+        now,
+      );
+      if (role === 'marinas') {
+        sql(ctx.db, 'INSERT INTO marinas (id, name_lc) VALUES (?, ?)').run(id, normalizeText(name));
       }
-      return f.count >= this.max;
-    });
+    })();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw alreadyRegistered(email);
+    throw err;
   }
-
-  fail(keys: string[]): void {
-    const now = Date.now();
-    // Expired entries go once the map grows, so that made-up addresses can't fill the memory.
-    if (this.failures.size > 10000) {
-      for (const [k, f] of this.failures) if (now - f.since > this.windowMs) this.failures.delete(k);
-    }
-    for (const k of keys) {
-      const f = this.failures.get(k);
-      if (!f || now - f.since > this.windowMs) this.failures.set(k, { count: 1, since: now });
-      else f.count++;
-    }
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key);
-  }
+  return id;
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const limiter = new SigninLimiter(ctx.settings.signinMaxFailures);
+function resetForm(code: string): string {
+  return `<form method="post" action="/api/reset/${code}">
+    <label for="password">New password</label>
+    <input id="password" type="password" name="password" minlength="${MIN_PASSWORD}" maxlength="200"
+      autocomplete="new-password" required>
+    <label for="password_check">Repeat the new password</label>
+    <input id="password_check" type="password" name="password_check" minlength="${MIN_PASSWORD}" maxlength="200"
+      autocomplete="new-password" required>
+    <button type="submit">Save</button></form>`;
+}
+
+function resetCodeUsable(ctx: AppContext, code: string): boolean {
+  const row = sql(ctx.db, "SELECT used, expires_at FROM codes WHERE code_hash = ? AND kind = 'reset'").get(
+    sha256(code),
+  ) as { used: number; expires_at: string } | undefined;
+  return !!row && !row.used && row.expires_at > nowIso();
+}
+
+async function setPassword(ctx: AppContext, userId: string, password: string): Promise<void> {
+  const { hash, salt } = await hashPassword(password, ctx.settings.scryptCost);
+  sql(ctx.db, 'UPDATE users SET password_hash = ?, password_salt = ?, updated_at = ? WHERE id = ?').run(
+    hash,
+    salt,
+    nowIso(),
+    userId,
+  );
+  revokeUserTokens(ctx, userId);
+}
+
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  const limiter = new SigninLimiter(ctx.settings.signinFreeFailures, ctx.now);
   // Unknown addresses still cost one hash, so that timing doesn't tell which accounts exist.
   const dummy = hashPassword('not-a-password', ctx.settings.scryptCost);
 
@@ -171,48 +220,28 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const errors = checkSignup(role, body);
       if (errors.length) throw new HttpError(400, humanError(errors[0]), errors);
       const email = (body.email as string).trim();
-      if (sql(ctx.db, 'SELECT 1 FROM users WHERE email = ?').get(email)) {
-        throw new HttpError(409, 'An account with this email address already exists.', [
-          `email: ${email} is already registered`,
-        ]);
-      }
-      const { hash, salt } = await hashPassword(body.password as string, ctx.settings.scryptCost);
-      const id = newId();
-      const now = nowIso();
-      const first = (body.first_name ?? '').trim();
-      const last = (body.last_name ?? '').trim();
-      const name = role === 'boaters' ? `${first} ${last}`.trim() : (body.name ?? '').trim();
-      ctx.db.transaction(() => {
-        sql(
-          ctx.db,
-          `INSERT INTO users (id, role, email, password_hash, password_salt, name, first_name, last_name, phone,
-             website, home_address, address_json, terms_agreed, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-        ).run(
-          id,
-          role,
-          email,
-          hash,
-          salt,
-          name,
-          first,
-          last,
-          (body.phone ?? '').trim(),
-          role === 'marinas' ? (body.website ?? '').trim() : '',
-          role === 'boaters' ? (body.home_address ?? '').trim() : '',
-          role === 'boaters' && body.address ? JSON.stringify(body.address) : null,
-          now,
-          now,
-        );
-        if (role === 'marinas') {
-          sql(ctx.db, 'INSERT INTO marinas (id, name_lc) VALUES (?, ?)').run(id, normalizeText(name));
-        }
-      })();
+      if (sql(ctx.db, 'SELECT 1 FROM users WHERE email = ?').get(email)) throw alreadyRegistered(email);
+      const password = await hashPassword(body.password as string, ctx.settings.scryptCost);
+      const id = insertAccount(ctx, role, body, email, password);
       const user = sql(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
-      sendConfirmation(ctx, request, user);
+      sendConfirmation(ctx, user);
       return authRecord(ctx, user);
     },
   );
+
+  /** The password is tried only outside a wait, so that a guesser learns nothing while waiting. */
+  const checkWait = (keys: string[]) => {
+    const wait = limiter.wait(keys);
+    if (!wait) return;
+    const seconds = Math.ceil(wait / 1000);
+    throw new HttpError(
+      429,
+      `Too many failed sign-in attempts. Please try again in ${seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`}.`,
+      undefined,
+      { retryAfter: seconds },
+      { 'Retry-After': String(seconds) },
+    );
+  };
 
   app.post<{ Body: { email: string; password: string } }>(
     '/signin',
@@ -228,24 +257,18 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
       },
     },
-    async (request) => {
+    async (request: FastifyRequest<{ Body: { email: string; password: string } }>) => {
       const email = request.body.email.trim();
-      const keys = [`a:${email.toLowerCase()}`, `i:${request.ip}`];
-      if (limiter.blocked(keys)) {
-        throw new HttpError(429, 'Too many failed sign-in attempts. Please try again in 15 minutes.');
-      }
+      const keys = [`account:${email.toLowerCase()}`, `ip:${request.ip}`];
+      checkWait(keys);
       const user = sql(ctx.db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-      let ok = false;
-      if (user) ok = await verifyPassword(request.body.password, user.password_hash, user.password_salt);
-      else {
-        const d = await dummy;
-        await verifyPassword(request.body.password, d.hash, d.salt);
-      }
+      const pw = user ? { hash: user.password_hash, salt: user.password_salt } : await dummy;
+      const ok = await verifyPassword(request.body.password, pw.hash, pw.salt);
       if (!user || !ok) {
         limiter.fail(keys);
         throw new HttpError(401, 'The email address or the password is incorrect.');
       }
-      limiter.clear(keys[0]);
+      limiter.succeed(keys[0]);
       return authRecord(ctx, user);
     },
   );
@@ -266,7 +289,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         UserRow | undefined;
       if (user) {
         const code = issueCode(ctx, user.id, 'reset');
-        const link = `${requestOrigin(request)}/api/reset/${code}`;
+        const link = `${ctx.origin()}/api/reset/${code}`;
         sendEmail(ctx, user.email, 'Reset your password', `Choose a new password: ${link}`, link);
       }
       // The same answer for every address, so that nobody can probe for accounts.
@@ -279,36 +302,27 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { params: codeParams } },
     async (request, reply) =>
       confirmEmail(ctx, request.params.code)
-        ? page(reply, 200, 'Email address confirmed', '<p>Thank you. You can return to the app.</p>')
-        : page(reply, 404, 'Link not valid', '<p>This confirmation link is unknown or has been used.</p>'),
+        ? sendPage(reply, 200, 'Email address confirmed', '<p>Thank you. You can return to the app.</p>')
+        : sendPage(
+            reply,
+            404,
+            'Link not valid',
+            '<p>This confirmation link is unknown or has been used.</p>',
+          ),
   );
 
   app.get<{ Params: { code: string } }>(
     '/reset/:code',
     { schema: { params: codeParams } },
-    async (request, reply) => {
-      const row = sql(
-        ctx.db,
-        "SELECT used, expires_at FROM codes WHERE code_hash = ? AND kind = 'reset'",
-      ).get(sha256(request.params.code)) as { used: number; expires_at: string } | undefined;
-      if (!row || row.used || row.expires_at <= nowIso()) {
-        return page(
-          reply,
-          404,
-          'Link not valid',
-          '<p>This reset link is unknown, expired or has been used.</p>',
-        );
-      }
-      return page(
-        reply,
-        200,
-        'Choose a new password',
-        `<form method="post" action="/api/reset/${request.params.code}">
-        <p><label>New password <input type="password" name="password" minlength="${MIN_PASSWORD}" required></label></p>
-        <p><label>Repeat it <input type="password" name="password_check" minlength="${MIN_PASSWORD}" required></label></p>
-        <p><button type="submit">Save</button></p></form>`,
-      );
-    },
+    async (request, reply) =>
+      resetCodeUsable(ctx, request.params.code)
+        ? sendPage(reply, 200, 'Choose a new password', resetForm(request.params.code))
+        : sendPage(
+            reply,
+            404,
+            'Link not valid',
+            '<p>This reset link is unknown, expired or has been used.</p>',
+          ),
   );
 
   app.post<{ Params: { code: string }; Body: { password: string; password_check?: string } }>(
@@ -329,7 +343,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const { password, password_check } = request.body;
       if (password.length < MIN_PASSWORD || (password_check !== undefined && password_check !== password)) {
-        return page(
+        return sendPage(
           reply,
           400,
           'Password not changed',
@@ -338,18 +352,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       const userId = redeemCode(ctx, request.params.code, 'reset');
       if (!userId)
-        return page(reply, 404, 'Link not valid', '<p>This reset link is unknown, expired or used.</p>');
-      const { hash, salt } = await hashPassword(password, ctx.settings.scryptCost);
-      ctx.db.transaction(() => {
-        sql(ctx.db, 'UPDATE users SET password_hash = ?, password_salt = ?, updated_at = ? WHERE id = ?').run(
-          hash,
-          salt,
-          nowIso(),
-          userId,
-        );
-        sql(ctx.db, 'DELETE FROM tokens WHERE user_id = ?').run(userId);
-      })();
-      return page(
+        return sendPage(reply, 404, 'Link not valid', '<p>This reset link is unknown, expired or used.</p>');
+      await setPassword(ctx, userId, password);
+      return sendPage(
         reply,
         200,
         'Password changed',

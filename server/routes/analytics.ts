@@ -1,26 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
 import { nowIso, sql } from '../db.js';
-import { HttpError } from '../errors.js';
+import { parseJson } from '../json.js';
 
 const MAX_BODY = 16 * 1024;
 const MAX_ROWS = 50000;
 
 /** Usage events of the app: stored as they come, within size limits. */
-export function analyticsRoutes(app: FastifyInstance, ctx: AppContext): void {
+export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   app.post<{ Body: { event?: string; type?: string } & Record<string, unknown> }>(
     '/analytics',
     {
       bodyLimit: MAX_BODY,
       // Beacons arrive as text/plain holding JSON.
       preValidation: async (request) => {
-        if (typeof request.body === 'string') {
-          try {
-            request.body = JSON.parse(request.body) as typeof request.body;
-          } catch {
-            throw new HttpError(400, 'Events must be JSON.', ['body: is not valid JSON']);
-          }
-        }
+        if (typeof request.body === 'string') request.body = parseJson(request.body) as typeof request.body;
       },
       schema: {
         body: {

@@ -1,12 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.js';
 import { me, requireRole } from '../auth.js';
 import { newId, nowIso, sql } from '../db.js';
 import { notFound } from '../errors.js';
 import type { BoatRow } from '../records.js';
 import { boatRecord } from '../records.js';
 import { boatBody, idParams } from '../schemas.js';
-import { requestOrigin } from '../security.js';
 import { recordFromForm } from '../uploads.js';
 import type { FeetInches } from '../units.js';
 import { toInches } from '../units.js';
@@ -56,7 +54,8 @@ function dims(data: Body) {
   };
 }
 
-export function boatRoutes(app: FastifyInstance, ctx: AppContext): void {
+export async function boatRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const boaterOnly = { onRequest: requireRole('boaters') };
   const readRecord = recordFromForm('boat', ctx.settings.uploadMaxMb * 1024 * 1024);
   const ownBoat = (request: FastifyRequest, id: string): BoatRow => {
@@ -71,13 +70,13 @@ export function boatRoutes(app: FastifyInstance, ctx: AppContext): void {
       ctx.db,
       'SELECT * FROM boats WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
     ).all(me(request).id) as BoatRow[];
-    return rows.map((r) => boatRecord(ctx, r, requestOrigin(request)));
+    return rows.map((r) => boatRecord(ctx, r, ctx.origin()));
   });
 
   app.get<{ Params: { id: string } }>(
     '/boats/:id',
     { ...boaterOnly, schema: { params: idParams } },
-    async (request) => boatRecord(ctx, ownBoat(request, request.params.id), requestOrigin(request)),
+    async (request) => boatRecord(ctx, ownBoat(request, request.params.id), ctx.origin()),
   );
 
   app.post<{ Body: Body }>(
@@ -111,7 +110,7 @@ export function boatRoutes(app: FastifyInstance, ctx: AppContext): void {
       return boatRecord(
         ctx,
         sql(ctx.db, 'SELECT * FROM boats WHERE id = ?').get(id) as BoatRow,
-        requestOrigin(request),
+        ctx.origin(),
       );
     },
   );
@@ -147,7 +146,7 @@ export function boatRoutes(app: FastifyInstance, ctx: AppContext): void {
       return boatRecord(
         ctx,
         sql(ctx.db, 'SELECT * FROM boats WHERE id = ?').get(row.id) as BoatRow,
-        requestOrigin(request),
+        ctx.origin(),
       );
     },
   );

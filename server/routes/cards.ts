@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
 import { me, requireRole } from '../auth.js';
 import { newId, nowIso, sql } from '../db.js';
 import { tokenizeCard } from '../payments.js';
@@ -44,7 +43,8 @@ const cardRecord = (c: CardRow) => ({
   name: c.name,
 });
 
-export function cardRoutes(app: FastifyInstance, ctx: AppContext): void {
+export async function cardRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const boaterOnly = { onRequest: requireRole('boaters') };
 
   app.get('/cards', boaterOnly, async (request) =>

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
 import { sql } from '../db.js';
 import { notFound } from '../errors.js';
 import { idParam } from '../schemas.js';
@@ -14,7 +13,8 @@ interface CatalogueBoat {
 
 const BOAT_COLUMNS = 'id AS _id, model, year, beam, length';
 
-export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
+export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   app.get('/data/manufacturers', async () =>
     sql(ctx.db, 'SELECT id AS _id, name FROM manufacturers ORDER BY name').all(),
   );

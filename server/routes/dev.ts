@@ -1,10 +1,33 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Settings } from '../config.js';
+import { isLoopback } from '../config.js';
+import { HttpError } from '../errors.js';
 import { sql } from '../db.js';
 import { confirmEmail } from './accounts.js';
 
-/** Read-outs for development and tests; registered only when the dev setting is on. */
-export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** The dev routes exist only with the dev setting on and a server that listens on the loopback alone. */
+export function devRoutesAllowed(settings: Settings): boolean {
+  return settings.dev && isLoopback(settings.host);
+}
+
+/** Host names a page on this machine uses for the server; anything else may be a rebound name. */
+function localHost(request: FastifyRequest, publicOrigin: string): boolean {
+  const host = request.hostname.replace(/:\d+$/, '');
+  return isLoopback(host) || host === new URL(publicOrigin).hostname;
+}
+
+/**
+ * Read-outs for development and tests (the outbox holds reset links). They answer only requests
+ * from this machine, never while the server listens beyond it.
+ */
+export async function devRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  app.addHook('onRequest', async (request) => {
+    const address = app.server.address();
+    const listensWide = !!address && typeof address === 'object' && !isLoopback(address.address);
+    const local = isLoopback(request.socket.remoteAddress) && localHost(request, ctx.origin());
+    if (listensWide || !local) throw new HttpError(404, 'Not found.');
+  });
   app.get('/outbox', async () =>
     sql(
       ctx.db,

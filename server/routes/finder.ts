@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
+import { MAX_DAYS } from '../config.js';
 import { me, requireRole } from '../auth.js';
 import { sql } from '../db.js';
 import { HttpError, notFound } from '../errors.js';
 import { normalizeText } from '../gazetteer.js';
 import type { ListQuery, MapQuery } from '../search.js';
 import { listSearch, mapSearch } from '../search.js';
-import { requestOrigin } from '../security.js';
 
 const corner = {
   type: 'object',
@@ -21,7 +20,7 @@ const finderBody = {
   type: 'object',
   properties: {
     queryString: { type: 'string', maxLength: 200 },
-    days: { type: 'integer', minimum: 1, maximum: 365, default: 1 },
+    days: { type: 'integer', minimum: 1, maximum: MAX_DAYS, default: 1 },
     isMap: { type: 'boolean', default: false },
     radius: { type: ['number', 'null'], minimum: 1, maximum: 1000 },
     bottom_left_coordinates: corner,
@@ -37,13 +36,14 @@ const textParams = {
   properties: { text: { type: 'string', minLength: 1, maxLength: 200 } },
 } as const;
 
-export function finderRoutes(app: FastifyInstance, ctx: AppContext): void {
+export async function finderRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   app.post<{ Body: FinderBody }>(
     '/finder',
     { onRequest: requireRole('boaters'), schema: { body: finderBody } },
     async (request) => {
       const b = request.body;
-      const origin = requestOrigin(request);
+      const origin = ctx.origin();
       if (b.isMap) {
         if (!b.bottom_left_coordinates || !b.upper_right_coordinates) {
           throw new HttpError(400, 'A map search needs both corners of the map.', [

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { MAX_DAYS } from '../config.js';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../auth.js';
 import { me, requireRole } from '../auth.js';
@@ -8,7 +9,6 @@ import type { SlipRow } from '../records.js';
 import { marinaProfile, slipRecord } from '../records.js';
 import { idParam } from '../schemas.js';
 import { selectedBoat, slipOffers } from '../search.js';
-import { requestOrigin } from '../security.js';
 
 function marinaAccount(ctx: AppContext, id: string): UserRow {
   const user = sql(ctx.db, "SELECT * FROM users WHERE id = ? AND role = 'marinas'").get(id) as
@@ -18,7 +18,8 @@ function marinaAccount(ctx: AppContext, id: string): UserRow {
 }
 
 /** Routes about one marina, open to every signed-in user. */
-export function marinaRoutes(app: FastifyInstance, ctx: AppContext): void {
+export async function marinaRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const params = { type: 'object', required: ['id'], properties: { id: idParam } } as const;
 
   app.get<{ Params: { id: string } }>('/marinas/:id/profile', { schema: { params } }, async (request) =>
@@ -38,7 +39,7 @@ export function marinaRoutes(app: FastifyInstance, ctx: AppContext): void {
           : `SELECT s.* FROM slips s JOIN marinas m ON m.id = s.marina_id
            WHERE s.marina_id = ? AND s.available = 1 AND m.disable_all_slips = 0 ORDER BY s.created_at DESC, s.rowid DESC`,
       ).all(marina.id) as SlipRow[];
-      return rows.map((r) => slipRecord(ctx, r, requestOrigin(request)));
+      return rows.map((r) => slipRecord(ctx, r, ctx.origin()));
     },
   );
 
@@ -50,7 +51,7 @@ export function marinaRoutes(app: FastifyInstance, ctx: AppContext): void {
         params: {
           type: 'object',
           required: ['id', 'days'],
-          properties: { id: idParam, days: { type: 'integer', minimum: 1, maximum: 365 } },
+          properties: { id: idParam, days: { type: 'integer', minimum: 1, maximum: MAX_DAYS } },
         },
       },
     },
@@ -58,7 +59,7 @@ export function marinaRoutes(app: FastifyInstance, ctx: AppContext): void {
       const marina = marinaAccount(ctx, request.params.id);
       const boat = selectedBoat(ctx, me(request));
       if (!boat) throw new HttpError(400, 'Please select your boat first.');
-      return slipOffers(ctx, marina.id, boat, request.params.days, requestOrigin(request));
+      return slipOffers(ctx, marina.id, boat, request.params.days, ctx.origin());
     },
   );
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.js';
 import { me, requireRole } from '../auth.js';
 import { newId, nowIso, sql } from '../db.js';
 import { notFound } from '../errors.js';
@@ -39,7 +38,8 @@ interface NumberBody {
 
 const MAX_NUMBERS = 20;
 
-export function numberRoutes(app: FastifyInstance, ctx: AppContext): void {
+export async function numberRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const marinaOnly = { onRequest: requireRole('marinas') };
   const own = (request: FastifyRequest, id: string): NumberRow => {
     const row = sql(ctx.db, 'SELECT * FROM numbers WHERE id = ? AND marina_id = ?').get(

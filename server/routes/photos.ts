@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
 import { me, requireRole } from '../auth.js';
 import { newId, nowIso, sql } from '../db.js';
 import { HttpError, notFound } from '../errors.js';
@@ -8,7 +7,8 @@ import { readMultipart } from '../uploads.js';
 
 const MAX_PHOTOS = 30;
 
-export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
+export async function photoRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const marinaOnly = { onRequest: requireRole('marinas') };
 
   app.get('/amenities', async () => sql(ctx.db, 'SELECT id, name FROM amenities ORDER BY position').all());

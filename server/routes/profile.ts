@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../auth.js';
-import { hashPassword, me } from '../auth.js';
+import { hashPassword, me, revokeToken, revokeUserTokens } from '../auth.js';
 import { nowIso, sql } from '../db.js';
 import { HttpError } from '../errors.js';
 import { marinaProfile, userRecord } from '../records.js';
@@ -121,10 +121,7 @@ async function updateAccount(
     set('password_hash', hash);
     set('password_salt', salt);
     // Other sessions end with a password change; this one goes on.
-    sql(ctx.db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(
-      user.id,
-      request.tokenHash ?? '',
-    );
+    revokeUserTokens(ctx, user.id, request.tokenHash ?? '');
   }
   return emailChanged;
 }
@@ -148,7 +145,109 @@ function amenityIds(ctx: AppContext, refs: ProfileBody['amenities']): string[] {
   return [...new Set(wanted)].filter((id) => known.has(id));
 }
 
-export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** A boater's account fields, the home address and the selected boat. */
+async function updateBoater(ctx: AppContext, request: FastifyRequest, user: UserRow, body: ProfileBody) {
+  const updates = new Map<string, unknown>();
+  const set = (c: string, v: unknown) => updates.set(c, v);
+  if (body.selectedBoat) {
+    const own = sql(ctx.db, 'SELECT 1 FROM boats WHERE id = ? AND user_id = ?').get(
+      body.selectedBoat,
+      user.id,
+    );
+    if (!own) throw new HttpError(404, 'Boat not found.');
+  }
+  const emailChanged = await updateAccount(ctx, request, user, body, set);
+  if (body.first_name !== undefined) set('first_name', body.first_name.trim());
+  if (body.last_name !== undefined) set('last_name', body.last_name.trim());
+  if (body.first_name !== undefined || body.last_name !== undefined) {
+    const first = body.first_name?.trim() ?? user.first_name;
+    const last = body.last_name?.trim() ?? user.last_name;
+    set('name', `${first} ${last}`.trim());
+  }
+  if (body.home_address !== undefined) set('home_address', body.home_address.trim());
+  else if (body.address !== undefined) {
+    // The settings screen sends the address record alone; the one-line form follows it.
+    const line = homeAddressLine(body.address);
+    if (line) set('home_address', line);
+  }
+  if (body.address !== undefined) set('address_json', JSON.stringify(body.address));
+  if (body.selectedBoat !== undefined) set('selected_boat', body.selectedBoat || null);
+  set('updated_at', nowIso());
+  ctx.db.transaction(() => applyUpdates(ctx, 'users', user.id, updates))();
+  const fresh = reload(ctx, user.id);
+  if (emailChanged) sendConfirmation(ctx, fresh);
+  return userRecord(ctx, fresh);
+}
+
+/** The marina columns that a profile body changes. */
+function marinaColumns(ctx: AppContext, body: ProfileBody): Map<string, unknown> {
+  const updates = new Map<string, unknown>();
+  const set = (c: string, v: unknown) => updates.set(c, v);
+  if (body.name !== undefined && body.name.trim()) set('name_lc', normalizeText(body.name));
+  if (body.description !== undefined) set('description', body.description);
+  if (body.latitude !== undefined && body.longitude !== undefined) {
+    set('lat', body.latitude);
+    set('lng', body.longitude);
+    const place = ctx.gazetteer.nearest(body.latitude, body.longitude);
+    set('city', place?.city ?? '');
+    set('state', place?.state ?? '');
+    set('zip', place?.zip ?? '');
+  }
+  for (const key of ['weekday', 'weekend'] as const) {
+    const p = body[key];
+    if (!p) continue;
+    if (p.cost !== undefined) set(`${key}_cost`, p.cost);
+    if (p.format) set(`${key}_format`, p.format);
+  }
+  if (body.checkout !== undefined) set('checkout', body.checkout);
+  if (body.terms !== undefined) set('terms', body.terms);
+  if (body.disableAllSlips !== undefined) set('disable_all_slips', body.disableAllSlips ? 1 : 0);
+  return updates;
+}
+
+function replaceAmenities(ctx: AppContext, marinaId: string, refs: ProfileBody['amenities']): void {
+  sql(ctx.db, 'DELETE FROM marina_amenities WHERE marina_id = ?').run(marinaId);
+  amenityIds(ctx, refs).forEach((id, i) =>
+    sql(ctx.db, 'INSERT INTO marina_amenities (marina_id, amenity_id, position) VALUES (?, ?, ?)').run(
+      marinaId,
+      id,
+      i,
+    ),
+  );
+}
+
+/** A marina's account fields and its profile; a change of the master switch goes out on its channel. */
+async function updateMarina(ctx: AppContext, request: FastifyRequest, user: UserRow, body: ProfileBody) {
+  const userUpdates = new Map<string, unknown>();
+  const set = (c: string, v: unknown) => userUpdates.set(c, v);
+  const emailChanged = await updateAccount(ctx, request, user, body, set);
+  if (body.name !== undefined && body.name.trim()) set('name', body.name.trim());
+  if (body.website !== undefined) set('website', body.website.trim());
+  const marinaUpdates = marinaColumns(ctx, body);
+  const before = sql(ctx.db, 'SELECT disable_all_slips FROM marinas WHERE id = ?').get(user.id) as {
+    disable_all_slips: number;
+  };
+  const switchChanged =
+    body.disableAllSlips !== undefined && body.disableAllSlips !== !!before.disable_all_slips;
+  const now = nowIso();
+  marinaUpdates.set('profile_created', 1);
+  marinaUpdates.set('profile_updated_at', now);
+  set('updated_at', now);
+  ctx.db.transaction(() => {
+    applyUpdates(ctx, 'users', user.id, userUpdates);
+    applyUpdates(ctx, 'marinas', user.id, marinaUpdates);
+    if (body.amenities !== undefined) replaceAmenities(ctx, user.id, body.amenities);
+  })();
+  ctx.index.invalidate(user.id);
+  const fresh = reload(ctx, user.id);
+  if (emailChanged) sendConfirmation(ctx, fresh);
+  if (switchChanged)
+    ctx.hub.publishToMarina(user.id, { reason: 'MASTER SWITCH', enabled: !!body.disableAllSlips });
+  return marinaProfile(ctx, fresh, true);
+}
+
+export async function profileRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   app.get('/profile', async (request) => {
     const user = me(request);
     return user.role === 'marinas' ? marinaProfile(ctx, user, true) : userRecord(ctx, user);
@@ -157,100 +256,21 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put<{ Body: ProfileBody }>('/profile', { schema: { body: profileBody } }, async (request) => {
     const user = me(request);
     const body = request.body ?? {};
-    const userUpdates = new Map<string, unknown>();
-    const set = (c: string, v: unknown) => userUpdates.set(c, v);
-
-    if (user.role === 'boaters') {
-      if (body.selectedBoat) {
-        const own = sql(ctx.db, 'SELECT 1 FROM boats WHERE id = ? AND user_id = ?').get(
-          body.selectedBoat,
-          user.id,
-        );
-        if (!own) throw new HttpError(404, 'Boat not found.');
-      }
-      const emailChanged = await updateAccount(ctx, request, user, body, set);
-      if (body.first_name !== undefined) set('first_name', body.first_name.trim());
-      if (body.last_name !== undefined) set('last_name', body.last_name.trim());
-      if (body.first_name !== undefined || body.last_name !== undefined) {
-        const first = body.first_name?.trim() ?? user.first_name;
-        const last = body.last_name?.trim() ?? user.last_name;
-        set('name', `${first} ${last}`.trim());
-      }
-      if (body.home_address !== undefined) set('home_address', body.home_address.trim());
-      else if (body.address !== undefined) {
-        // The settings screen sends the address record alone; the one-line form follows it.
-        const line = homeAddressLine(body.address);
-        if (line) set('home_address', line);
-      }
-      if (body.address !== undefined) set('address_json', JSON.stringify(body.address));
-      if (body.selectedBoat !== undefined) set('selected_boat', body.selectedBoat || null);
-      set('updated_at', nowIso());
-      ctx.db.transaction(() => applyUpdates(ctx, 'users', user.id, userUpdates))();
-      const fresh = reload(ctx, user.id);
-      if (emailChanged) sendConfirmation(ctx, request, fresh);
-      return userRecord(ctx, fresh);
-    }
-
-    const emailChanged = await updateAccount(ctx, request, user, body, set);
-    const marinaUpdates = new Map<string, unknown>();
-    const mset = (c: string, v: unknown) => marinaUpdates.set(c, v);
-    if (body.name !== undefined && body.name.trim()) {
-      set('name', body.name.trim());
-      mset('name_lc', normalizeText(body.name));
-    }
-    if (body.website !== undefined) set('website', body.website.trim());
-    if (body.description !== undefined) mset('description', body.description);
-    if (body.latitude !== undefined && body.longitude !== undefined) {
-      mset('lat', body.latitude);
-      mset('lng', body.longitude);
-      const place = ctx.gazetteer.nearest(body.latitude, body.longitude);
-      mset('city', place?.city ?? '');
-      mset('state', place?.state ?? '');
-      mset('zip', place?.zip ?? '');
-    }
-    for (const key of ['weekday', 'weekend'] as const) {
-      const p = body[key];
-      if (!p) continue;
-      if (p.cost !== undefined) mset(`${key}_cost`, p.cost);
-      if (p.format) mset(`${key}_format`, p.format);
-    }
-    if (body.checkout !== undefined) mset('checkout', body.checkout);
-    if (body.terms !== undefined) mset('terms', body.terms);
-    const before = sql(ctx.db, 'SELECT disable_all_slips FROM marinas WHERE id = ?').get(user.id) as {
-      disable_all_slips: number;
-    };
-    const switchChanged =
-      body.disableAllSlips !== undefined && body.disableAllSlips !== !!before.disable_all_slips;
-    if (body.disableAllSlips !== undefined) mset('disable_all_slips', body.disableAllSlips ? 1 : 0);
-    const now = nowIso();
-    mset('profile_created', 1);
-    mset('profile_updated_at', now);
-    set('updated_at', now);
-    ctx.db.transaction(() => {
-      applyUpdates(ctx, 'users', user.id, userUpdates);
-      applyUpdates(ctx, 'marinas', user.id, marinaUpdates);
-      if (body.amenities !== undefined) {
-        sql(ctx.db, 'DELETE FROM marina_amenities WHERE marina_id = ?').run(user.id);
-        amenityIds(ctx, body.amenities).forEach((id, i) =>
-          sql(ctx.db, 'INSERT INTO marina_amenities (marina_id, amenity_id, position) VALUES (?, ?, ?)').run(
-            user.id,
-            id,
-            i,
-          ),
-        );
-      }
-    })();
-    ctx.index.invalidate(user.id);
-    const fresh = reload(ctx, user.id);
-    if (emailChanged) sendConfirmation(ctx, request, fresh);
-    if (switchChanged)
-      ctx.hub.publishToMarina(user.id, { reason: 'MASTER SWITCH', enabled: !!body.disableAllSlips });
-    return marinaProfile(ctx, fresh, true);
+    return user.role === 'boaters'
+      ? updateBoater(ctx, request, user, body)
+      : updateMarina(ctx, request, user, body);
   });
 
   app.post('/resend_confirmation_email', async (request) => {
     const user = me(request);
-    if (!user.email_confirmed) sendConfirmation(ctx, request, user);
+    if (!user.email_confirmed) sendConfirmation(ctx, user);
     return { message: 'A confirmation email is on its way.' };
+  });
+
+  // Ends the sign-in that sends it, and the real-time subscriptions made with it.
+  app.post('/signout', async (request, reply) => {
+    me(request);
+    revokeToken(ctx, request.tokenHash as string);
+    return reply.code(204).send();
   });
 }

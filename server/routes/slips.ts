@@ -6,10 +6,10 @@ import { HttpError, notFound } from '../errors.js';
 import type { MarinaRow, SlipRow, TransactionRow } from '../records.js';
 import { bookingRecord, slipRecord } from '../records.js';
 import { idParams, slipBody } from '../schemas.js';
-import { requestOrigin } from '../security.js';
 import { recordFromForm } from '../uploads.js';
 import type { FeetInches } from '../units.js';
 import { toInches } from '../units.js';
+import { today } from '../pricing.js';
 import { powerOf } from './boats.js';
 
 type Body = Record<string, unknown>;
@@ -92,7 +92,53 @@ const COLS = [
   'volts',
 ] as const;
 
-export function slipRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** A new slip's record: a label and a type are needed; missing prices come from the marina's defaults. */
+function newSlipData(ctx: AppContext, marinaId: string, body: Body): Body {
+  const data = pick(body);
+  if (!String(data.slip_id ?? '').trim() || !data.slip_type) {
+    throw new HttpError(400, 'A slip needs a label and a type.', ['slip_id: is required']);
+  }
+  const marina = sql(ctx.db, 'SELECT * FROM marinas WHERE id = ?').get(marinaId) as MarinaRow;
+  for (const key of ['weekday', 'weekend'] as const) {
+    const p = data[key] as Price | undefined;
+    if (!p || p.cost === undefined || p.cost === null) {
+      const cost = marina[`${key}_cost`];
+      if (cost !== null) data[key] = { cost, format: marina[`${key}_format`] };
+    }
+  }
+  data.available ??= true;
+  data.daysAvailable ??= 1;
+  return data;
+}
+
+function insertSlip(
+  ctx: AppContext,
+  marinaId: string,
+  data: Body,
+  upload: FastifyRequest['upload'],
+): SlipRow {
+  const c = columns(data);
+  const id = newId();
+  const now = nowIso();
+  const photo = upload ? ctx.images.save(upload.buffer, upload.type) : null;
+  sql(
+    ctx.db,
+    `INSERT INTO slips (id, marina_id, data_json, photo_file, ${COLS.join(', ')}, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ${COLS.map(() => '?').join(', ')}, ?, ?)`,
+  ).run(id, marinaId, JSON.stringify(data), photo, ...COLS.map((k) => c[k]), now, now);
+  return sql(ctx.db, 'SELECT * FROM slips WHERE id = ?').get(id) as SlipRow;
+}
+
+/** A paid, unrefunded booking of the slip that has not ended yet. */
+function hasCurrentBooking(ctx: AppContext, slipId: string): boolean {
+  return !!sql(
+    ctx.db,
+    `SELECT 1 FROM transactions WHERE slip_id = ? AND status = 'paid' AND refunded = 0 AND end_date > ? LIMIT 1`,
+  ).get(slipId, today());
+}
+
+export async function slipRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   const marinaOnly = { onRequest: requireRole('marinas') };
   const readRecord = recordFromForm('slip', ctx.settings.uploadMaxMb * 1024 * 1024);
   const load = (id: string) => sql(ctx.db, 'SELECT * FROM slips WHERE id = ?').get(id) as SlipRow | undefined;
@@ -102,17 +148,17 @@ export function slipRoutes(app: FastifyInstance, ctx: AppContext): void {
     return row;
   };
   // Every change of a slip drops the marina's search entry and goes out on its channel.
-  const announce = (row: SlipRow, request: FastifyRequest, deleted = false) => {
+  const announce = (row: SlipRow, deleted = false) => {
     ctx.index.invalidate(row.marina_id);
     ctx.hub.publishToMarina(row.marina_id, {
-      ...slipRecord(ctx, row, requestOrigin(request)),
+      ...slipRecord(ctx, row, ctx.origin()),
       ...(deleted ? { deleted: true } : {}),
     });
   };
 
   app.get('/slips', async (request) => {
     const user = me(request);
-    const origin = requestOrigin(request);
+    const origin = ctx.origin();
     if (user.role === 'marinas') {
       const rows = sql(
         ctx.db,
@@ -130,7 +176,7 @@ export function slipRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id: string } }>(
     '/slips/:id',
     { ...marinaOnly, schema: { params: idParams } },
-    async (request) => slipRecord(ctx, ownSlip(request, request.params.id), requestOrigin(request)),
+    async (request) => slipRecord(ctx, ownSlip(request, request.params.id), ctx.origin()),
   );
 
   app.post<{ Body: Body }>(
@@ -142,33 +188,10 @@ export function slipRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const user = me(request);
-      const data = pick(request.body);
-      if (!String(data.slip_id ?? '').trim() || !data.slip_type) {
-        throw new HttpError(400, 'A slip needs a label and a type.', ['slip_id: is required']);
-      }
-      const marina = sql(ctx.db, 'SELECT * FROM marinas WHERE id = ?').get(user.id) as MarinaRow;
-      // A new slip without prices starts from the marina's defaults.
-      for (const key of ['weekday', 'weekend'] as const) {
-        const p = data[key] as Price | undefined;
-        if (!p || p.cost === undefined || p.cost === null) {
-          const cost = marina[`${key}_cost`];
-          if (cost !== null) data[key] = { cost, format: marina[`${key}_format`] };
-        }
-      }
-      data.available ??= true;
-      data.daysAvailable ??= 1;
-      const c = columns(data);
-      const id = newId();
-      const now = nowIso();
-      const photo = request.upload ? ctx.images.save(request.upload.buffer, request.upload.type) : null;
-      sql(
-        ctx.db,
-        `INSERT INTO slips (id, marina_id, data_json, photo_file, ${COLS.join(', ')}, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ${COLS.map(() => '?').join(', ')}, ?, ?)`,
-      ).run(id, user.id, JSON.stringify(data), photo, ...COLS.map((k) => c[k]), now, now);
-      const row = load(id) as SlipRow;
-      announce(row, request);
-      return slipRecord(ctx, row, requestOrigin(request));
+      const data = newSlipData(ctx, user.id, request.body);
+      const row = insertSlip(ctx, user.id, data, request.upload);
+      announce(row);
+      return slipRecord(ctx, row, ctx.origin());
     },
   );
 
@@ -188,8 +211,8 @@ export function slipRoutes(app: FastifyInstance, ctx: AppContext): void {
       ).run(JSON.stringify(data), photo, ...COLS.map((k) => c[k]), nowIso(), row.id);
       if (request.upload) ctx.images.remove(row.photo_file);
       const fresh = load(row.id) as SlipRow;
-      announce(fresh, request);
-      return slipRecord(ctx, fresh, requestOrigin(request));
+      announce(fresh);
+      return slipRecord(ctx, fresh, ctx.origin());
     },
   );
 
@@ -198,8 +221,14 @@ export function slipRoutes(app: FastifyInstance, ctx: AppContext): void {
     { ...marinaOnly, schema: { params: idParams } },
     async (request) => {
       const row = ownSlip(request, request.params.id);
+      if (hasCurrentBooking(ctx, row.id)) {
+        throw new HttpError(
+          409,
+          'This slip has a current paid booking. Move the booking to another slip or refund it first.',
+        );
+      }
       sql(ctx.db, 'DELETE FROM slips WHERE id = ?').run(row.id);
-      announce(row, request, true);
+      announce(row, true);
       ctx.images.remove(row.photo_file);
       return { deleted: true, _id: row.id };
     },

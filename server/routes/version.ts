@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
 
 function parseVersion(v: string): number[] | undefined {
   const m = /^v?(\d+)(?:\.(\d+))?(?:\.(\d+))?(?:[-+].*)?$/.exec(v.trim());
@@ -16,7 +15,8 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-export function versionRoutes(app: FastifyInstance, ctx: AppContext): void {
+export async function versionRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   app.get<{ Params: { v: string } }>(
     '/version/:v',
     { schema: { params: { type: 'object', properties: { v: { type: 'string', maxLength: 40 } } } } },

@@ -6,12 +6,21 @@ import { BOATER_FORM, DEMO_BOATER, makeServer, outbox, signIn } from './helpers'
 import type { TestServer } from './helpers';
 
 let s: TestServer;
+/** Added to the server's clock, to let waits pass. */
+let later = 0;
+const PUBLIC = 'https://slips.example.com';
 
 beforeAll(async () => {
   const dist = join(tmpdir(), `quaysel-dist-${process.pid}`);
   mkdirSync(dist, { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
-  s = await makeServer({ minAppVersion: '1.2.0', signinMaxFailures: 3, distDir: dist });
+  s = await makeServer({
+    minAppVersion: '1.2.0',
+    signinFreeFailures: 3,
+    distDir: dist,
+    publicUrl: `${PUBLIC}/`,
+    clock: () => Date.now() + later,
+  });
 });
 afterAll(() => s.close());
 
@@ -129,17 +138,60 @@ describe('sign-in and reset', () => {
     expect(res.json().error).toEqual(expect.any(String));
   });
 
-  it('stops trying an account after repeated failures, even with the right password', async () => {
-    const payload = { email: 'fresh@test.example.com', password: 'bad-guess' };
-    for (let i = 0; i < 3; i++)
-      await s.app.inject({ method: 'POST', url: '/api/signin', payload, remoteAddress: `10.1.0.${i}` });
-    const res = await s.app.inject({
+  it('slows guessing of an account down with growing waits, and lets the right password in after one', async () => {
+    const email = 'slow@test.example.com';
+    await s.app.inject({ method: 'POST', url: '/api/signup/boaters', payload: { ...BOATER_FORM, email } });
+    let n = 0;
+    const attempt = (password: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/signin',
+        payload: { email, password },
+        remoteAddress: `10.1.0.${n++}`,
+      });
+    // Three failures are free; the fourth starts a wait of a second, the fifth doubles it.
+    for (let i = 0; i < 4; i++) expect((await attempt('bad-guess')).statusCode).toBe(401);
+    const waiting = await attempt('secret12');
+    expect([waiting.statusCode, waiting.headers['retry-after']]).toEqual([429, '1']);
+    expect(waiting.json().error).toMatch(/try again in 1 seconds/);
+    later += 1100;
+    expect((await attempt('bad-guess')).statusCode).toBe(401);
+    expect((await attempt('secret12')).headers['retry-after']).toBe('2');
+    later += 2100;
+    expect((await attempt('secret12')).statusCode).toBe(200);
+    // A sign-in clears the account's failures.
+    expect((await attempt('bad-guess')).statusCode).toBe(401);
+    expect((await attempt('secret12')).statusCode).toBe(200);
+  });
+
+  it('slows one address down across accounts, reading X-Forwarded-For only behind a trusted proxy', async () => {
+    const guess = (app: typeof s.app, i: number, headers: Record<string, string> = {}) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/signin',
+        payload: { email: `nobody${i}@test.example.com`, password: 'x' },
+        remoteAddress: '10.2.0.1',
+        headers,
+      });
+    // An address gets four times the free failures of an account.
+    for (let i = 0; i < 13; i++) expect((await guess(s.app, i)).statusCode).toBe(401);
+    expect((await guess(s.app, 99, { 'x-forwarded-for': '10.3.0.1' })).statusCode).toBe(429);
+    const fromElsewhere = await s.app.inject({
       method: 'POST',
       url: '/api/signin',
-      payload: { ...payload, password: 'secret12' },
-      remoteAddress: '10.1.0.99',
+      payload: { email: 'slow@test.example.com', password: 'secret12' },
+      remoteAddress: '10.2.0.2',
     });
-    expect(res.statusCode).toBe(429);
+    expect(fromElsewhere.statusCode).toBe(200);
+
+    const proxied = await makeServer({ seed: false, trustProxy: true, signinFreeFailures: 1 });
+    try {
+      for (let i = 0; i < 5; i++) await guess(proxied.app, i, { 'x-forwarded-for': '10.4.0.1' });
+      expect((await guess(proxied.app, 9, { 'x-forwarded-for': '10.4.0.1' })).statusCode).toBe(429);
+      expect((await guess(proxied.app, 9, { 'x-forwarded-for': '10.4.0.2' })).statusCode).toBe(401);
+    } finally {
+      await proxied.close();
+    }
   });
 
   it('answers a reset request alike for known and unknown addresses, mailing only the known one', async () => {
@@ -184,20 +236,29 @@ describe('version, settings and the served app', () => {
     expect(res.json()).toEqual({ allowedVersion: allowed });
   });
 
-  it('points settings.json at the origin the request came to', async () => {
+  it('points settings.json and mailed links at the public address, whatever Host the request names', async () => {
     const res = await s.app.inject({
       method: 'GET',
       url: '/settings.json',
-      headers: { host: '127.0.0.1:4567' },
+      headers: { host: 'evil.example.com' },
     });
     expect(res.json()).toMatchObject({
-      serverURI: 'http://127.0.0.1:4567/api/',
-      imageURI: 'http://127.0.0.1:4567/images/',
-      realtimeURI: 'ws://127.0.0.1:4567/realtime',
+      serverURI: `${PUBLIC}/api/`,
+      imageURI: `${PUBLIC}/images/`,
+      realtimeURI: 'wss://slips.example.com/realtime',
       realtimeSubscribeKey: 'demo-sub-key',
-      analyticsURI: 'http://127.0.0.1:4567/api/analytics',
+      analyticsURI: `${PUBLIC}/api/analytics`,
       mapTileURL: '',
     });
+    await s.app.inject({
+      method: 'POST',
+      url: '/api/request_reset',
+      payload: { email: DEMO_BOATER.email },
+      headers: { host: 'evil.example.com' },
+    });
+    const mail = (await outbox(s.app)).find((m) => m.to === DEMO_BOATER.email && m.link);
+    expect(mail!.link!.startsWith(`${PUBLIC}/api/reset/`)).toBe(true);
+    expect(mail!.body).not.toContain('evil');
   });
 
   it('serves the app for page addresses with a strict policy', async () => {
@@ -213,7 +274,7 @@ describe('version, settings and the served app', () => {
       "script-src 'self'",
       "object-src 'none'",
       "base-uri 'self'",
-      "connect-src 'self' ws://localhost:8100",
+      "connect-src 'self' https://slips.example.com wss://slips.example.com",
     ]) {
       expect(csp).toContain(part);
     }

@@ -41,7 +41,7 @@ describe('boats', () => {
       user_id: boater.id,
       length: { feet: '28', inches: '0' },
     });
-    expect(boat.photo).toMatch(/^http:\/\/localhost:80\/images\/[0-9a-f]{32}\.jpg$/);
+    expect(boat.photo).toMatch(/^http:\/\/localhost\/images\/[0-9a-f]{32}\.jpg$/);
     const picture = await s.app.inject({ method: 'GET', url: new URL(boat.photo).pathname });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['x-content-type-options']).toBe('nosniff');

@@ -201,10 +201,22 @@ describe('refund and move', () => {
         payload: { slip_id: 'Z-1', slip_type: 'Slip' },
       })
     ).json()._id;
-    expect((await get(marina, `/api/me/move/${booking}/${foreignSlip}`)).statusCode).toBe(404);
-    expect((await get(other, `/api/me/move/${booking}/${foreignSlip}`)).statusCode).toBe(404);
-    // A-1 is held by the purchase above for overlapping days.
-    expect((await get(marina, `/api/me/move/${booking}/${slip['A-1']}`)).statusCode).toBe(409);
+    const refused = [
+      [marina, foreignSlip, 409, 'another marina'],
+      [other, foreignSlip, 404, 'not found'],
+      // A-1 is held by the purchase above for overlapping days.
+      [marina, slip['A-1'], 409, 'already booked'],
+      // M-2 is a 25-foot mooring; the booked boat is 28 feet long.
+      [marina, slip['M-2'], 409, 'too small'],
+    ] as const;
+    for (const [who, target, status, reason] of refused) {
+      const res = await get(who, `/api/me/move/${booking}/${target}`);
+      expect([res.statusCode, res.json().error]).toEqual([status, expect.stringContaining(reason)]);
+    }
+    const stayed = (await get(marina, '/api/me/bookings'))
+      .json()
+      .find((b: { _id: string }) => b._id === booking);
+    expect(stayed.slip_details.slip_id).toBe('M-1');
 
     const moved = await get(marina, `/api/me/move/${booking}/${slip['A-2']}`);
     expect(moved.statusCode).toBe(200);

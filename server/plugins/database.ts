@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import { pruneExpired } from '../auth.js';
+import { seedIfEmpty } from '../seed.js';
+import { shared } from './shared.js';
+
+const PRUNE_EVERY_MS = 10 * 60 * 1000;
+
+/** The database's life: demo data on first start, expired sign-ins pruned, closed last. */
+export const databasePlugin = shared(async (app: FastifyInstance) => {
+  const { ctx } = app;
+  if (ctx.settings.seed) await seedIfEmpty(ctx);
+  pruneExpired(ctx);
+  const timer = setInterval(() => pruneExpired(ctx), PRUNE_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    ctx.hub.closeAll();
+    ctx.db.close();
+  });
+});

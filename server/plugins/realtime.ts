@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import fastifyWebsocket from '@fastify/websocket';
+import type { WebSocket } from 'ws';
+import type { AppContext } from '../context.js';
+import { sha256, userForToken } from '../auth.js';
+import { isAllowedOrigin } from '../security.js';
+import { shared } from './shared.js';
+
+const CHANNEL = /^marina_([0-9a-f]{24})$/;
+const MAX_FRAME = 4096;
+
+interface ClientFrame {
+  action?: unknown;
+  channel?: unknown;
+  subscribeKey?: unknown;
+  token?: unknown;
+}
+
+function readFrame(data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): ClientFrame | undefined {
+  if (isBinary) return undefined;
+  const text = data.toString();
+  if (text.length > MAX_FRAME) return undefined;
+  try {
+    const frame = JSON.parse(text) as ClientFrame;
+    return frame && typeof frame === 'object' && typeof frame.channel === 'string' ? frame : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Answers one subscribe frame: the subscription holds, or an error frame says why not. */
+function subscribe(ctx: AppContext, socket: WebSocket, frame: ClientFrame, channel: string): unknown {
+  const match = CHANNEL.exec(channel);
+  if (!match) return { action: 'error', channel, error: 'Unknown channel.' };
+  if (frame.subscribeKey !== ctx.settings.realtimeSubscribeKey) {
+    return { action: 'error', channel, error: 'Unknown subscribe key.' };
+  }
+  const user = typeof frame.token === 'string' ? userForToken(ctx, frame.token) : undefined;
+  if (!user) return { action: 'error', channel, error: 'Invalid token.' };
+  if (user.role !== 'marinas' || user.id !== match[1]) {
+    return { action: 'error', channel, error: 'This channel belongs to another marina.' };
+  }
+  ctx.hub.subscribe(channel, socket, sha256(frame.token as string));
+  return { action: 'subscribed', channel };
+}
+
+/** The real-time socket at /realtime: WebSocket upgrade, origin check, subscribe and unsubscribe. */
+export const realtimePlugin = shared(async (app: FastifyInstance) => {
+  const { ctx } = app;
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  app.get(
+    '/realtime',
+    {
+      websocket: true,
+      preValidation: async (request, reply) => {
+        // Browsers always send Origin; other clients (tests, tools) may leave it out.
+        const origin = request.headers.origin;
+        if (origin && !isAllowedOrigin(request, origin, ctx.settings, ctx.origin())) {
+          return reply.code(403).send({ error: 'Origin not allowed.' });
+        }
+      },
+    },
+    (socket) => {
+      socket.on('message', (data, isBinary) => {
+        const frame = readFrame(data, isBinary);
+        if (!frame) return;
+        const channel = frame.channel as string;
+        if (frame.action === 'unsubscribe') return ctx.hub.unsubscribe(channel, socket);
+        if (frame.action !== 'subscribe') return;
+        const answer = subscribe(ctx, socket, frame, channel);
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(answer));
+      });
+      socket.on('close', () => ctx.hub.drop(socket));
+      socket.on('error', () => ctx.hub.drop(socket));
+    },
+  );
+});
