@@ -1,11 +1,15 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { cspPlugin } from './scripts/csp';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   // Pictures live in public/ and are referenced by their plain relative paths ("img/...").
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  plugins: [
+    vue({ template: { transformAssetUrls: false } }),
+    cspPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     // QS_DIST_DIR lets parallel test runs build side by side.
@@ -21,4 +25,4 @@ export default defineConfig({
     },
   },
   server: { port: 5173 },
-});
+}));
