@@ -22,7 +22,7 @@ describe('content policy of the page', () => {
     expect(policy).toMatch(
       /img-src 'self' data: blob: https:\/\/img\.quaysel\.example https:\/\/\*\.tiles\.example https:\/\/api\.quaysel\.example;/,
     );
-    expect(policy).not.toMatch(/ http: | https: | ws: | wss:/);
+    expect(policy).not.toMatch(/ (https?|wss?):( |;|$)/);
   });
 
   it.each([
