@@ -84,3 +84,88 @@ export interface SlipOffer {
 
 /** A completion callback: (error) on failure, (null, result) on success. */
 export type FinderCallback<T> = (error: unknown, result?: T) => void;
+
+// ---------------------------------------------------------------- booking and payment
+
+/** The booking being made: the marina page's marina, the chosen slip and the distance to it. */
+export interface PendingBooking {
+  marina: MarinaDetails;
+  slip: SlipOffer;
+  /** Miles, or the empty text while the device position is missing. */
+  distance: number | '';
+}
+
+/** One electric supply a slip offers; `checked` is set on the device when the boater ticks it. */
+export interface ElectricOption {
+  amps?: number;
+  volts?: number;
+  metered?: boolean;
+  includedInPrice?: boolean;
+  price?: number;
+  cost?: number;
+  checked?: boolean;
+  [key: string]: unknown;
+}
+
+/** The body of "me/checkout". */
+export interface CheckoutRequest {
+  slipId: string;
+  days: number;
+  includeHookup: boolean;
+  /** The ticked options only; absent when the slip offers none at all. */
+  electricOptions?: ElectricOption[];
+}
+
+export interface BreakdownEntry {
+  label: string;
+  value: number;
+}
+
+/** The answer of "me/checkout": an open transaction and its price. */
+export interface CheckoutAnswer {
+  transaction: string;
+  breakdown: BreakdownEntry[];
+  hasHookup: boolean;
+  [key: string]: unknown;
+}
+
+export type CardType = 'visa' | 'mastercard' | 'amex' | 'diners' | 'discover' | 'jcb' | 'credit';
+
+/** A card the server keeps for the boater. */
+export interface StoredCard {
+  id: string;
+  brand?: string;
+  last4: string;
+  type?: CardType;
+  [key: string]: unknown;
+}
+
+/** The card being entered on the add-card screen; also the body of "me/cards". */
+export interface PaymentCard {
+  numberText: string;
+  number: string;
+  name: string;
+  exp_month: string;
+  exp_year_short: string;
+  exp_year?: string;
+  cvc: string;
+  address_line1: string;
+  address_line2: string;
+  address_city: string;
+  address_zip: string;
+  address_state: string;
+  address_country: string;
+  save_card: boolean;
+}
+
+/** One paid stay as the boater's booked slips list it. */
+export interface BoaterBooking {
+  _id: string;
+  isCurrent: boolean;
+  updatedAt?: string;
+  refunded?: boolean;
+  price?: number;
+  marina_details?: { _id: string; name: string; [key: string]: unknown };
+  slip_details?: { slip_id?: string; photo?: string; [key: string]: unknown };
+  [key: string]: unknown;
+}
