@@ -1,6 +1,147 @@
+import { reactive } from 'vue';
 import type { CoreContext } from '@/core/context';
+import type { HttpResponse } from '@/core/platform/types';
+import type { Booking, Slip, SlipsCallback, SlipsError } from './types';
 
-/** Placeholder until its subsystem is built. */
+export type * from './types';
+
+export const CONNECTION_ERROR = 'Connection error';
+/** DataStore key of the add-slip wizard's slip in progress. */
+export const NEW_SLIP_KEY = 'newSlipInProgress';
+
+/** A failure body as it came, or "Connection error" when it carries nothing. */
+export function slipsError(body: unknown): SlipsError {
+  if (body === undefined || body === null || body === '') return CONNECTION_ERROR;
+  if (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0)
+    return CONNECTION_ERROR;
+  return body as SlipsError;
+}
+
+function segment(value: unknown): string {
+  return encodeURIComponent(String(value ?? ''));
+}
+
+/** Replaces a record's contents, keeping the object. */
+function replaceContents(target: Record<string, unknown>, source: Record<string, unknown>): void {
+  for (const field of Object.keys(target)) delete target[field];
+  Object.assign(target, source);
+}
+
+/**
+ * Slips and bookings on the server. Holds the one slip list of the run: `all` refills it in
+ * place, the real-time channel edits it, a sign-out empties it; it is never replaced.
+ */
 export class Slips {
-  constructor(protected readonly ctx: CoreContext) {}
+  /** The slip list every screen shares. */
+  readonly slips: Slip[] = reactive([]);
+  /** Counts sign-outs, so that a list requested by an earlier user is not shown to the next. */
+  private session = 0;
+
+  constructor(private readonly ctx: CoreContext) {
+    ctx.events.on('logout', () => {
+      this.session++;
+      this.slips.splice(0, this.slips.length);
+      // A half-entered slip belongs to the marina that typed it.
+      ctx.dataStore.store(NEW_SLIP_KEY, undefined);
+    });
+  }
+
+  /** Loads the signed-in marina's slips, or a given marina's, into the shared list. */
+  all(callback: SlipsCallback<Slip[]>, marinaId?: string): void {
+    const session = this.session;
+    const path = marinaId ? 'marinas/' + segment(marinaId) + '/slips' : 'me/slips';
+    this.ctx.net.get(
+      path,
+      (answer) => {
+        if (session === this.session) {
+          const list = Array.isArray(answer) ? (answer as Slip[]) : [];
+          this.slips.splice(0, this.slips.length, ...list);
+        }
+        callback(null, this.slips);
+      },
+      (error) => callback(slipsError(error)),
+    );
+  }
+
+  get(slipId: string, callback: SlipsCallback<Slip>): void {
+    this.direct('me/slips/' + segment(slipId), callback);
+  }
+
+  /** Creates a slip; the list learns of it through the real-time channel or the next `all`. */
+  add(slip: Slip, callback: SlipsCallback<Slip>): void {
+    slip.marina_id = this.ctx.auth.currentUser().user?._id;
+    const hadFile = 'photoForUpload' in slip;
+    const file = slip.photoForUpload;
+    delete slip.photoForUpload;
+    const json = JSON.stringify(slip);
+    this.ctx.net.uploadMulti(
+      'POST',
+      file ?? null,
+      'slip',
+      json,
+      'me/slips/',
+      (answer) => callback(null, (answer ?? {}) as Slip),
+      (error) => {
+        if (hadFile) slip.photoForUpload = file;
+        callback(slipsError(error));
+      },
+    );
+  }
+
+  /** Saves a slip (never its photo address); on success the record takes the server's answer. */
+  update(slip: Slip, photoFile: Blob | null | undefined, callback: SlipsCallback<Slip>): void {
+    const hadPhoto = 'photo' in slip;
+    const photo = slip.photo;
+    delete slip.photo;
+    const json = JSON.stringify(slip);
+    this.ctx.net.uploadMulti(
+      'PUT',
+      photoFile ?? null,
+      'slip',
+      json,
+      'me/slips/' + segment(slip._id),
+      (answer) => {
+        const fresh = (answer && typeof answer === 'object' ? answer : {}) as Slip;
+        replaceContents(slip, structuredClone(fresh));
+        callback(null, fresh);
+      },
+      (error) => {
+        if (hadPhoto) slip.photo = photo;
+        callback(slipsError(error));
+      },
+    );
+  }
+
+  /** Deletes a slip; it leaves the list when the deletion notice arrives. */
+  delete(slip: Slip, callback: SlipsCallback<Slip[]>): void {
+    void this.ctx.net
+      .direct('DELETE', 'me/slips/' + segment(slip._id))
+      .then((response) => (response.ok ? callback(null, this.slips) : callback(slipsError(response.body))));
+  }
+
+  /** The signed-in boater's bookings (the same path answers a boater with his bookings). */
+  boaterHistory(callback: SlipsCallback<Booking[]>): void {
+    this.direct('me/slips', callback);
+  }
+
+  /** The signed-in marina's bookings. */
+  bookingHistory(callback: SlipsCallback<Booking[]>): void {
+    this.direct('me/bookings', callback);
+  }
+
+  refundSlip(transactionId: string, callback: SlipsCallback<Booking>): void {
+    this.direct('me/refund/' + segment(transactionId), callback);
+  }
+
+  /** Moves a booking to another slip, named by the target's server id. */
+  moveSlip(transactionId: string, target: Slip, callback: SlipsCallback<Booking>): void {
+    this.direct('me/move/' + segment(transactionId) + '/' + segment(target._id), callback);
+  }
+
+  private direct<T>(path: string, callback: SlipsCallback<T>): void {
+    void this.ctx.net.direct('GET', path).then((response: HttpResponse) => {
+      if (response.ok) callback(null, response.body as T);
+      else callback(slipsError(response.body));
+    });
+  }
 }

@@ -1,0 +1,93 @@
+import { AUTH_STORAGE_KEY } from '@/core/Auth';
+import type { FakePlatform } from '@/core/platform/fakes';
+import type { HttpRequest } from '@/core/platform/types';
+import type { Slip } from '@/marina/types';
+import { createTestContext, type TestContextOptions } from '../helpers/context';
+
+export const MARINA_ID = 'm1';
+
+export function marinaStorage(id = MARINA_ID): Record<string, string> {
+  return {
+    [AUTH_STORAGE_KEY]: JSON.stringify({
+      user: { _id: id, name: 'Harbour Point', email: 'dock@example.com', profileCreated: true },
+      auth: { token: 'tok-m', expiresAt: '2030-01-01T00:00:00Z', role: 'marinas' },
+    }),
+  };
+}
+
+/** A signed-in marina's context whose version checks pass. */
+export function marinaContext(options: TestContextOptions = {}) {
+  const t = createTestContext({ storage: marinaStorage(), ...options });
+  t.platform.http.on('GET', /version\//, 200, { allowedVersion: true });
+  return t;
+}
+
+export function slip(id: string, extra: Partial<Slip> = {}): Slip {
+  return {
+    _id: id,
+    marina_id: MARINA_ID,
+    slip_id: 'A' + id,
+    slip_type: 'Slip',
+    available: true,
+    daysAvailable: 3,
+    max_width: { feet: '12', inches: '0' },
+    min_width: { feet: '8', inches: '0' },
+    max_length: { feet: '40', inches: '0' },
+    max_draft: { feet: '6', inches: '0' },
+    weekday: { cost: 40, format: 'flat_rate' },
+    weekend: { cost: 40, format: 'flat_rate' },
+    electricHookup: {
+      hasHookup: true,
+      amps: 30,
+      volts: 120,
+      includedInPrice: false,
+      cost: 5,
+      format: 'flat_rate',
+    },
+    waterHookup: true,
+    tvHookup: false,
+    photo: 'https://img.test/slips/' + id + '.jpg',
+    ...extra,
+  };
+}
+
+export const slipList = () => [slip('s1'), slip('s2', { available: false }), slip('s3')];
+
+export function photoFile(name = 'slip.png'): File {
+  return new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' });
+}
+
+/** Requests other than version checks. */
+export function apiRequests(platform: FakePlatform): HttpRequest[] {
+  return platform.http.requests.filter((r) => !r.url.includes('version/'));
+}
+
+/** Answers the oldest held request whose URL ends with the text. */
+export function release(
+  platform: FakePlatform,
+  method: string,
+  urlEnd: string,
+  status: number,
+  body?: unknown,
+) {
+  const index = platform.http.pending.findIndex(
+    (p) => p.request.method === method && p.request.url.endsWith(urlEnd),
+  );
+  if (index < 0) throw new Error(`No held ${method} ${urlEnd}`);
+  const [held] = platform.http.pending.splice(index, 1);
+  held.respond(status, body);
+}
+
+/** How a request carries its body: none, json {...}, multipart part names. */
+export function encoding(request: HttpRequest): string {
+  if (request.multipart) return 'multipart ' + request.multipart.map((p) => p.name).join(',');
+  if (request.form) return 'form ' + Object.keys(request.form).join(',');
+  if (request.json !== undefined) return 'json ' + JSON.stringify(request.json);
+  return 'none';
+}
+
+/** The JSON of the `slip` part of an add or update. */
+export function sentSlip(request: HttpRequest | undefined): Record<string, unknown> {
+  const part = request?.multipart?.find((p) => p.name === 'slip');
+  return JSON.parse(part && 'value' in part ? part.value : 'null') as Record<string, unknown>;
+}
