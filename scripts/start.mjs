@@ -21,9 +21,23 @@ if (built < sources) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const child = spawn('npx', ['tsx', 'server/main.ts', ...process.argv.slice(2)], {
+// The server runs in a node process of its own with tsx's loader (no npx in between), so that a
+// signal sent here reaches it, and this script ends when it does, leaving nothing on the port.
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { DEV: '1', ...process.env },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code) => process.exit(code ?? 0));
+const stop = (signal) => {
+  if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+// `npm start` runs this script through a shell that does not pass a SIGTERM on: when the shell
+// is gone, this script is orphaned and stops the server itself.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 300).unref();
+child.on('exit', (code, signal) => {
+  if (signal) process.exit(128 + (signal === 'SIGINT' ? 2 : signal === 'SIGTERM' ? 15 : 1));
+  process.exit(code ?? 0);
+});
