@@ -1,6 +1,142 @@
+import { reactive, toRaw } from 'vue';
 import type { CoreContext } from '@/core/context';
+import type { AmenityEntry, MarinaCallback, MarinaProfile, ProfilePhoto } from './profileTypes';
 
-/** Placeholder until its subsystem is built. */
+export type * from './profileTypes';
+
+export const CONNECTION_ERROR = 'Connection error';
+
+/** A failure body as it came, or "Connection error" when it carries nothing. */
+export function marinaError(body: unknown): unknown {
+  if (body === undefined || body === null || body === '') return CONNECTION_ERROR;
+  if (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0)
+    return CONNECTION_ERROR;
+  return body;
+}
+
+/** A plain JSON copy, so that a request body does not change with later edits of the record. */
+function snapshot<T>(value: T): T {
+  return JSON.parse(JSON.stringify(toRaw(value) ?? null)) as T;
+}
+
+function replaceContent(target: Record<string, unknown>, next: unknown): void {
+  for (const key of Object.keys(target)) delete target[key];
+  if (next && typeof next === 'object' && !Array.isArray(next)) Object.assign(target, next);
+}
+
+/** The ids of the checked entries, in checklist order. */
+export function checkedAmenityIds(list: AmenityEntry[] | undefined): string[] {
+  return (list ?? []).filter((entry) => entry.checked === true).map((entry) => entry.id);
+}
+
+/**
+ * The signed-in marina's profile: one cached record for the whole run, filled in place by
+ * every read, with the marina's amenities merged into the checklist of all amenities. Also
+ * the amenity checklist and the profile photo endpoints.
+ */
 export class Marina {
-  constructor(protected readonly ctx: CoreContext) {}
+  private cached: MarinaProfile | undefined = undefined;
+
+  constructor(private readonly ctx: CoreContext) {
+    // The wizard's profile in progress belongs to the marina that typed it.
+    ctx.events.on('logout', () => ctx.dataStore.store('marinaProfile', undefined));
+  }
+
+  /** The cached record; absent until the first `getProfile`. */
+  get profile(): MarinaProfile | undefined {
+    return this.cached;
+  }
+
+  getProfile(callback: MarinaCallback<MarinaProfile>): void {
+    if (!this.cached) this.cached = reactive<MarinaProfile>({});
+    const record = this.cached;
+    this.ctx.net.get(
+      'me/profile',
+      (answer) => {
+        replaceContent(record, answer);
+        this.loadAmenities((error, list) => {
+          if (error) {
+            callback(error);
+            return;
+          }
+          const own = Array.isArray(record.amenities) ? record.amenities : [];
+          const ids = new Set(
+            own.map((entry) => (entry && typeof entry === 'object' ? entry._id : undefined)).filter(Boolean),
+          );
+          for (const entry of list ?? []) entry.checked = ids.has(entry.id);
+          record.amenities_list = list ?? [];
+          delete record.amenities;
+          callback(null, record);
+        });
+      },
+      (error) => callback(marinaError(error)),
+    );
+  }
+
+  /**
+   * Sends the data as the profile (the checked amenities as `amenities` when it has a
+   * checklist), then reads the profile back to confirm. The cached record is not changed by
+   * the confirming read, so edits made on it stay.
+   */
+  updateProfile(data: MarinaProfile, callback: MarinaCallback<MarinaProfile>): void {
+    if (Array.isArray(data.amenities_list)) data.amenities = checkedAmenityIds(data.amenities_list);
+    this.ctx.net.put(
+      'me/profile',
+      snapshot(data),
+      () => {
+        this.ctx.net.get(
+          'me/profile',
+          () => callback(null, this.cached),
+          (error) => callback(marinaError(error)),
+        );
+      },
+      (error) => callback(marinaError(error)),
+    );
+  }
+
+  /** The checklist of every amenity, all unchecked. */
+  loadAmenities(callback: MarinaCallback<AmenityEntry[]>): void {
+    this.ctx.net.get(
+      'me/amenities/',
+      (answer) => {
+        const list = (Array.isArray(answer) ? answer : []) as AmenityEntry[];
+        for (const entry of list) entry.checked = false;
+        callback(null, list);
+      },
+      (error) => callback(marinaError(error)),
+    );
+  }
+
+  /** Where a photo is shown: the image store base, one slash, the large image's path. */
+  photoUrl(photo: ProfilePhoto): string {
+    const base = this.ctx.appConfig.imageURI.replace(/\/+$/, '');
+    const uri = photo.large?.uri ?? '';
+    return base + (uri.startsWith('/') ? uri : '/' + uri);
+  }
+
+  /** Uploads a profile photo; the answer is the new photo record with its `url`. */
+  uploadPhoto(file: Blob, callback: MarinaCallback<ProfilePhoto>): void {
+    this.ctx.net.uploadPhoto(
+      file,
+      'me/profile/addPhoto',
+      (answer) => {
+        if (!answer || typeof answer !== 'object') {
+          callback(CONNECTION_ERROR);
+          return;
+        }
+        const photo = answer as ProfilePhoto;
+        photo.url = this.photoUrl(photo);
+        callback(null, photo);
+      },
+      (error) => callback(marinaError(error)),
+    );
+  }
+
+  deletePhoto(photo: ProfilePhoto, callback: MarinaCallback<void>): void {
+    this.ctx.net.delete(
+      'me/photos/' + encodeURIComponent(photo.id),
+      () => callback(null),
+      (error) => callback(marinaError(error)),
+    );
+  }
 }
