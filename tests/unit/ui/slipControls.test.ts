@@ -59,13 +59,14 @@ describe('slipCost', () => {
   const perFoot = ['PER FOOT:on', 'SET PRICE:off'];
   const setPrice = ['PER FOOT:off', 'SET PRICE:on'];
   it.each([
-    ['per_foot', 'PER FOOT', perFoot, 'flat_rate', setPrice],
+    ['per_foot', 'PER FOOT', perFoot, undefined, perFoot],
     ['per_foot', 'SET PRICE', perFoot, 'flat_rate', setPrice],
-    ['flat_rate', 'SET PRICE', setPrice, 'per_foot', perFoot],
+    ['flat_rate', 'SET PRICE', setPrice, undefined, setPrice],
     ['flat_rate', 'PER FOOT', setPrice, 'per_foot', perFoot],
-    [undefined, 'PER FOOT', perFoot, 'flat_rate', setPrice],
+    [undefined, 'PER FOOT', perFoot, undefined, perFoot],
+    [undefined, 'SET PRICE', perFoot, 'flat_rate', setPrice],
     ['something else', 'SET PRICE', perFoot, 'flat_rate', setPrice],
-  ])('mode %s, tap on %s: switches to the other mode', async (costMode, tapped, before, written, after) => {
+  ])('mode %s, tap on %s: selects that mode', async (costMode, tapped, before, written, after) => {
     const modes: unknown[] = [];
     const { wrapper } = mountControl(SlipCost, {
       label: 'Cost',
@@ -80,8 +81,14 @@ describe('slipCost', () => {
       .findAll('button')
       .find((b) => b.text() === tapped)!
       .trigger('click');
-    expect(modes).toEqual([written]);
+    expect(modes).toEqual(written ? [written] : []);
     expect(active(wrapper)).toEqual(after);
+  });
+
+  it('shows a mode the screen writes later', async () => {
+    const { wrapper } = mountControl(SlipCost, { cost: 40, costMode: 'flat_rate' });
+    await wrapper.setProps({ costMode: 'per_foot' });
+    expect(active(wrapper)).toEqual(perFoot);
   });
 
   it('binds the cost as a number, empty as null', async () => {
