@@ -1,4 +1,5 @@
 import type { CoreContext } from './context';
+import { plainServerText } from './limits';
 
 const REQUIRED: Record<'boater' | 'marina' | 'address', string[]> = {
   boater: ['first_name', 'last_name', 'phone', 'home_address'],
@@ -55,6 +56,8 @@ export class Assert {
       if (record.message) title = String(record.message);
       else if (record.error) title = String(record.error);
     }
+    // The server's validator wording reads as plain language; its other texts show as they are.
+    if (title !== undefined) title = plainServerText(title);
     void this.ctx.platform.popups.alert({ title, buttonClass: 'button-royal' });
   }
 

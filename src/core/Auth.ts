@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
 import type { CoreContext } from './context';
+import { isRecord } from './failure';
+import { homeState, isMarina } from './landing';
 
 export type Role = 'boaters' | 'marinas' | string;
 
@@ -49,6 +51,13 @@ export const MARINA_PROFILE_STORAGE_KEY = 'marinaProfileInProgress';
 export type LoginCompletion = (record: AuthRecord | undefined, error?: string) => void;
 export type RegisterCompletion = (record: AuthRecord | undefined, error?: unknown) => void;
 
+/** A sign-in or sign-up answer that holds an account and a token. */
+function usableRecord(body: unknown): body is AuthRecord {
+  if (!isRecord(body) || !isRecord(body.user) || !isRecord(body.auth)) return false;
+  const token = body.auth.token;
+  return typeof token === 'string' && token !== '';
+}
+
 function parseRecord(text: string | null): Partial<AuthRecord> {
   if (!text) return {};
   try {
@@ -86,7 +95,11 @@ export class Auth {
           completion(undefined, loginFailureText(response.status));
           return;
         }
-        this.replaceContent(response.body as AuthRecord);
+        if (!usableRecord(response.body)) {
+          completion(undefined, loginFailureText(0));
+          return;
+        }
+        this.replaceContent(response.body);
         this.persist();
         const user = this.record.user ?? {};
         const profile = { name: user.name, email: user.email };
@@ -105,10 +118,15 @@ export class Auth {
       .send({ method: 'POST', url: this.ctx.appConfig.serverURI + 'signup/' + userType, json: user })
       .then((response) => {
         if (!response.ok) {
-          completion(undefined, response.status === 0 ? undefined : (response.body ?? undefined));
+          const body = isRecord(response.body) ? response.body : undefined;
+          completion(undefined, response.status === 0 ? undefined : body);
           return;
         }
-        const answer = response.body as AuthRecord;
+        if (!usableRecord(response.body)) {
+          completion(undefined);
+          return;
+        }
+        const answer = response.body;
         this.ctx.platform.analytics.track(userType + ' user registered', {
           name: answer?.user?.name,
           email: answer?.user?.email,
@@ -119,7 +137,12 @@ export class Auth {
       });
   }
 
+  /**
+   * Ends the session on the device at once; the server is told to end the token too, without
+   * waiting for or reading its answer.
+   */
   logout(completion?: () => void): void {
+    if (this.record.auth?.token) void this.ctx.net.direct('POST', 'me/signout');
     this.ctx.events.emit('logout');
     this.replaceContent({});
     this.ctx.platform.storage.setItem(AUTH_STORAGE_KEY, 'null');
@@ -139,9 +162,9 @@ export class Auth {
     this.ctx.platform.analytics.track('User auto-logged in', profile);
     const nav = this.ctx.nav;
     nav.clearHistoryForNext();
-    if (auth.role === 'marinas') {
+    if (isMarina(auth.role)) {
       if (user.profileCreated || (user.updatedAt !== undefined && user.updatedAt !== null)) {
-        void nav.goPath('/marina/slips');
+        void nav.go(homeState(auth.role));
       } else {
         const stored = this.ctx.platform.storage.getItem(MARINA_PROFILE_STORAGE_KEY);
         if (stored !== null) {
@@ -156,7 +179,7 @@ export class Auth {
         void nav.go('marina_create_profile', { page: 0 });
       }
     } else {
-      void nav.goPath('/boater');
+      void nav.go(homeState(auth.role));
     }
     return true;
   }

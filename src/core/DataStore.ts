@@ -1,11 +1,11 @@
-import { reactive } from 'vue';
-
 /**
  * Records handed from one screen to the next, held for the run (never written to the
  * device). Values are the records themselves, not copies.
  */
 export class DataStore {
-  private readonly values: Record<string, unknown> = reactive({ filters: {} });
+  // Plain on purpose: `get` gives back the stored value itself, not a proxy of it. A screen
+  // model that keeps a record it read makes it reactive for its page.
+  private readonly values: Record<string, unknown> = { filters: {} };
 
   store(key: string, value: unknown): void {
     this.values[key] = value;

@@ -1,16 +1,12 @@
 import type { CoreContext } from './context';
+import { failureValue } from './failure';
+import { signOutToStart } from './landing';
 import type { HttpMethod, HttpRequest, HttpResponse, MultipartPart } from './platform/types';
 
 export type SuccessCallback = (result: unknown) => void;
 export type ErrorCallback = (error: unknown) => void;
 
 export const VERSION_CHECK_INTERVAL = 60 * 60 * 1000;
-
-/** An empty failure body: nothing, an empty text or an empty record. */
-function isEmptyError(error: unknown): boolean {
-  if (error === undefined || error === null || error === '') return true;
-  return typeof error === 'object' && !Array.isArray(error) && Object.keys(error as object).length === 0;
-}
 
 /**
  * The signed-in user's way to the server: adds the token, checks at most hourly that
@@ -86,6 +82,8 @@ export class QsNetworking {
       };
       if (method === 'POST' || method === 'PUT') request.json = body ?? {};
       void this.ctx.platform.http.send(request).then((response) => {
+        // An answer for a session that has ended meanwhile belongs to nobody on screen.
+        if (this.token() !== token) return;
         if (response.ok) success?.(response.body);
         else this.handleError(response.body, response.status, error);
       });
@@ -96,13 +94,9 @@ export class QsNetworking {
     this.ctx.platform.logger.log(
       'NETWORK REQUEST FAILED (' + status + '):' + JSON.stringify(errorBody ?? null),
     );
-    const finish = () => error?.(isEmptyError(errorBody) ? 'Connection error' : errorBody);
+    const finish = () => error?.(failureValue(errorBody));
     if (status === 401) {
-      this.ctx.auth.logout(() => {
-        this.ctx.nav.clearHistoryForNext();
-        void this.ctx.nav.go('authHome');
-        finish();
-      });
+      signOutToStart(this.ctx, finish);
       return;
     }
     finish();
@@ -161,6 +155,7 @@ export class QsNetworking {
     success?: SuccessCallback,
     error?: ErrorCallback,
   ): void {
+    const token = this.token();
     void this.ctx.platform.http
       .send({
         method,
@@ -169,8 +164,9 @@ export class QsNetworking {
         multipart: parts,
       })
       .then((response) => {
+        if (this.token() !== token) return;
         if (response.ok) success?.(response.body);
-        else error?.(response.body);
+        else error?.(failureValue(response.body));
       });
   }
 }

@@ -1,5 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import type { CoreContext } from './context';
+import { homeState, isMarina } from './landing';
 import type { LocationBar } from './platform/types';
 import type { RouteParams, ScreenModel, ScreenModelClass } from './screenModel';
 import {
@@ -116,11 +117,29 @@ export class Navigator<C extends CoreContext = CoreContext> implements Nav {
     return this.enqueue(() => this.open(def, params, options, how));
   }
 
+  /**
+   * Opens the screen of an address. A signed-in screen's address opened with nobody signed
+   * in goes to the start screen; one of the other kind of user goes to the user's home.
+   */
   goPath(path: string): Promise<void> {
     const match = matchPath(path);
-    const def = match?.def ?? screenByName(FALLBACK_STATE);
     const how = this.takeNextFlags();
-    return this.enqueue(() => this.open(def, match?.params ?? {}, {}, how));
+    return this.enqueue(() => {
+      const def = match?.def ?? screenByName(FALLBACK_STATE);
+      const allowed = this.permitted(def);
+      if (allowed === true) return this.open(def, match?.params ?? {}, {}, how);
+      return this.open(screenByName(allowed), {}, {}, { ...how, noBack: true });
+    });
+  }
+
+  /** True when the signed-in user (or anyone) may open the screen, else the state to show instead. */
+  private permitted(def: ScreenDef): true | StateName {
+    if (!def.user) return true;
+    const auth = this.ctx.auth.currentUser().auth;
+    if (!auth?.token) return FALLBACK_STATE;
+    const marina = isMarina(auth.role);
+    if ((def.user === 'marina') === marina) return true;
+    return homeState(auth.role);
   }
 
   /**
@@ -148,9 +167,9 @@ export class Navigator<C extends CoreContext = CoreContext> implements Nav {
       if (stack.length < 2) return;
       const leaving = stack.pop()!;
       const target = stack[stack.length - 1];
-      if (target.model.disposed) {
-        // Its cached model was discarded meanwhile: build the screen anew in its place,
-        // keeping the history below it.
+      if (target.model.disposed || target.def.rebuilt) {
+        // A rebuilt screen, or one whose cached model was discarded meanwhile: build it anew
+        // in its place, keeping the history below it.
         await this.open(target.def, target.params, { replace: true }, { noBack: false, transition: 'back' });
       } else {
         this.show(target, 'back');

@@ -43,6 +43,8 @@ export interface ScreenDef {
   url: string;
   /** Whether a new model is built on every visit, going back to the screen included. */
   rebuilt: boolean;
+  /** Who may open the screen by its address: a signed-in boater or marina; absent for anyone. */
+  user?: 'boater' | 'marina';
 }
 
 /** The screen map: state name, route pattern and whether it is rebuilt on each visit. */
@@ -53,25 +55,25 @@ export const screenMap: readonly ScreenDef[] = [
   { name: 'register', url: '/auth/register', rebuilt: false },
   { name: 'register_marina', url: '/auth/register/marina', rebuilt: false },
   { name: 'register_boater', url: '/auth/register/boater', rebuilt: false },
-  { name: 'marina_slips', url: '/marina/slips', rebuilt: true },
-  { name: 'marina_bookings', url: '/marina/bookings', rebuilt: true },
-  { name: 'marina_add_slip', url: '/marina/slips/add/:page', rebuilt: false },
-  { name: 'marina_create_profile', url: '/marina/profile/create/:page', rebuilt: false },
-  { name: 'boater_menu', url: '/boater', rebuilt: false },
-  { name: 'boats', url: '/boater/boats', rebuilt: false },
-  { name: 'boats_manager', url: '/boater/boats/manage', rebuilt: false },
-  { name: 'boat_add', url: '/boater/boats/add/:pageId', rebuilt: true },
-  { name: 'boat_detail', url: '/boater/boats/edit/:boatId/:pageId', rebuilt: true },
-  { name: 'finder', url: '/boater/finder', rebuilt: false },
-  { name: 'finder_results', url: '/boater/finder/results/:query/:days', rebuilt: true },
-  { name: 'filters', url: '/boater/finder/filters/:isMap', rebuilt: true },
-  { name: 'finder_marina', url: '/boater/finder/marina/:marinaId/:name', rebuilt: true },
-  { name: 'finder_confirmation', url: '/boater/finder/confirm/:marinaId/:slipId', rebuilt: true },
-  { name: 'card_select', url: '/boater/payments/card', rebuilt: false },
-  { name: 'card_add', url: '/boater/payments/card/add', rebuilt: false },
-  { name: 'map', url: '/boater/map/', rebuilt: false },
-  { name: 'slips', url: '/boater/slips', rebuilt: false },
-  { name: 'settings', url: '/boater/settings', rebuilt: false },
+  { name: 'marina_slips', url: '/marina/slips', rebuilt: true, user: 'marina' },
+  { name: 'marina_bookings', url: '/marina/bookings', rebuilt: true, user: 'marina' },
+  { name: 'marina_add_slip', url: '/marina/slips/add/:page', rebuilt: false, user: 'marina' },
+  { name: 'marina_create_profile', url: '/marina/profile/create/:page', rebuilt: false, user: 'marina' },
+  { name: 'boater_menu', url: '/boater', rebuilt: false, user: 'boater' },
+  { name: 'boats', url: '/boater/boats', rebuilt: false, user: 'boater' },
+  { name: 'boats_manager', url: '/boater/boats/manage', rebuilt: false, user: 'boater' },
+  { name: 'boat_add', url: '/boater/boats/add/:pageId', rebuilt: true, user: 'boater' },
+  { name: 'boat_detail', url: '/boater/boats/edit/:boatId/:pageId', rebuilt: true, user: 'boater' },
+  { name: 'finder', url: '/boater/finder', rebuilt: false, user: 'boater' },
+  { name: 'finder_results', url: '/boater/finder/results/:query/:days', rebuilt: true, user: 'boater' },
+  { name: 'filters', url: '/boater/finder/filters/:isMap', rebuilt: true, user: 'boater' },
+  { name: 'finder_marina', url: '/boater/finder/marina/:marinaId/:name', rebuilt: true, user: 'boater' },
+  { name: 'finder_confirmation', url: '/boater/finder/confirm/:marinaId/:slipId', rebuilt: true, user: 'boater' },
+  { name: 'card_select', url: '/boater/payments/card', rebuilt: false, user: 'boater' },
+  { name: 'card_add', url: '/boater/payments/card/add', rebuilt: false, user: 'boater' },
+  { name: 'map', url: '/boater/map/', rebuilt: false, user: 'boater' },
+  { name: 'slips', url: '/boater/slips', rebuilt: false, user: 'boater' },
+  { name: 'settings', url: '/boater/settings', rebuilt: false, user: 'boater' },
 ];
 
 export const FALLBACK_STATE: StateName = 'authHome';

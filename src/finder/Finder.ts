@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { CoreContext } from '@/core/context';
+import { failureValue } from '@/core/failure';
 import type { MapBounds } from '@/core/platform/types';
 import type {
   AutocompleteAnswer,
@@ -13,12 +14,6 @@ import type {
 } from './types';
 
 export const DEFAULT_PHOTO = 'img/defaultSlipImage.png';
-
-/** A failure body that carries nothing: absent, an empty text or an empty record. */
-function isEmptyBody(body: unknown): boolean {
-  if (body === undefined || body === null || body === '') return true;
-  return typeof body === 'object' && !Array.isArray(body) && Object.keys(body as object).length === 0;
-}
 
 function isEmptyList(list: unknown): boolean {
   return !Array.isArray(list) || list.length === 0;
@@ -140,7 +135,7 @@ export class Finder {
           this.ctx.platform.logger.log(
             'NETWORK REQUEST FAILED (' + response.status + '):' + JSON.stringify(response.body ?? null),
           );
-          done(isEmptyBody(response.body) ? 'Connection error' : response.body);
+          done(failureValue(response.body));
         }
       },
       () => done('Connection error'),

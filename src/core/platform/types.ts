@@ -250,6 +250,8 @@ export interface Popups {
   hideLoading(): void;
   /** Full-screen picture view. */
   showPicture(url: string): void;
+  /** A short notice that closes by itself after `ms` and blocks nothing. */
+  toast(text: string, ms: number): void;
 }
 
 // ---------------------------------------------------------------- phone platform

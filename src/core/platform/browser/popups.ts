@@ -1,5 +1,11 @@
 import { markRaw } from 'vue';
-import { actionSheetController, alertController, loadingController, modalController } from '@ionic/vue';
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  toastController,
+} from '@ionic/vue';
 import type {
   ActionSheetOptions,
   AlertOptions,
@@ -230,6 +236,13 @@ export class IonicPopups implements Popups {
     const loading = this.loading;
     this.loading = null;
     if (loading) void loading.dismiss().catch(() => undefined);
+  }
+
+  toast(text: string, ms: number): void {
+    void toastController
+      .create({ message: text, duration: ms, position: 'middle', cssClass: 'qs-toast' })
+      .then((toast) => toast.present())
+      .catch((error: unknown) => this.fail('toast', error));
   }
 
   showPicture(url: string): void {

@@ -17,6 +17,7 @@ export class FakePopups implements Popups {
   readonly modals: Array<ModalOptions & { closed: boolean }> = [];
   readonly loadingTexts: string[] = [];
   readonly pictures: string[] = [];
+  readonly toasts: Array<{ text: string; ms: number }> = [];
   loading: string | null = null;
 
   alert(options: AlertOptions): Promise<void> {
@@ -90,5 +91,9 @@ export class FakePopups implements Popups {
 
   showPicture(url: string): void {
     this.pictures.push(url);
+  }
+
+  toast(text: string, ms: number): void {
+    this.toasts.push({ text, ms });
   }
 }
