@@ -169,3 +169,23 @@ export interface BoaterBooking {
   slip_details?: { slip_id?: string; photo?: string; [key: string]: unknown };
   [key: string]: unknown;
 }
+
+/** One entry of the amenity checklist ("me/amenities/"), ticked on the filters screen. */
+export interface AmenityEntry {
+  id: string;
+  name: string;
+  checked?: boolean;
+  [key: string]: unknown;
+}
+
+/**
+ * The search filters, one record for the run (DataStore key "filters", empty at start and
+ * after a sign-out). No `days` means the boater has not applied filters.
+ */
+export interface FilterRecord {
+  days?: number | string;
+  /** Miles around the place, sent as the list search's `radius`. */
+  proximity?: number | string;
+  amenities?: AmenityEntry[];
+  [key: string]: unknown;
+}
