@@ -1,0 +1,146 @@
+import { markRaw } from 'vue';
+import { ScreenModel } from '@/core/screenModel';
+import type { PopupHandle } from '@/core/platform/types';
+import type { MarinaContext } from '../context';
+import { CONNECTION_ERROR } from '../Slips';
+import type { Booking, Slip } from '../types';
+import { failureReason, isBooking, replaceBooking, splitBookings } from '../bookings';
+import MoveSlipPopup from '../pages/MarinaBookingsMovePopup.vue';
+
+export const SHEET_TITLE =
+  'If you move a boaters slip to another, the boater will be notified of the change.';
+const MOVE = 0;
+const REFUND = 1;
+const SAVE = 1;
+
+/**
+ * The marina's paid bookings, current and previous, with refund and move. An answer to a
+ * refund or move changes only the booking it names, in place, and the booking keeps its
+ * section. A booking with a request on its way is busy and ignores taps; a refunded one
+ * offers nothing more.
+ */
+export class MarinaBookingsCtrl extends ScreenModel<MarinaContext> {
+  /** The bookings as read; absent until they arrive. */
+  bookings: Booking[] | undefined = undefined;
+  current: Booking[] = [];
+  previous: Booking[] = [];
+  /** The slips offered in the move popup. */
+  moveChoices: Slip[] = [];
+  /** The slip chosen in the move popup. */
+  moveTarget: Slip | null = null;
+  /** Ids of the bookings whose refund or move is on its way. */
+  busy: Record<string, true> = {};
+  private movePopup: PopupHandle | null = null;
+
+  override created(): void {
+    this.onDispose(() => this.movePopup?.close());
+  }
+
+  override entered(): void {
+    this.ctx.slips.bookingHistory((error, list) => {
+      if (this.disposed) return;
+      if (error) {
+        this.ctx.assert.showError('Failed to fetch slip history from server.');
+        return;
+      }
+      const bookings = Array.isArray(list) ? list : [];
+      const { current, previous } = splitBookings(bookings);
+      this.bookings = bookings;
+      this.current = current;
+      this.previous = previous;
+    });
+  }
+
+  isBusy(booking: Booking): boolean {
+    return booking._id !== undefined && this.busy[booking._id] === true;
+  }
+
+  /** Whether a tap on the row offers anything: not refunded, nothing on its way. */
+  canAct(booking: Booking): boolean {
+    return booking.refunded !== true && !this.isBusy(booking) && typeof booking._id === 'string';
+  }
+
+  /** A tap on a booking row: the action sheet, then the chosen action. */
+  async openActions(booking: Booking): Promise<void> {
+    if (!this.canAct(booking)) return;
+    const choice = await this.ctx.platform.popups.actionSheet({
+      title: SHEET_TITLE,
+      buttons: [{ text: 'Move Slip' }, { text: 'Refund', destructive: true }],
+      cancelText: 'Cancel',
+    });
+    if (this.disposed || !this.canAct(booking)) return;
+    if (choice === REFUND) this.refund(booking);
+    else if (choice === MOVE) await this.startMove(booking);
+  }
+
+  refund(booking: Booking): void {
+    if (!this.canAct(booking)) return;
+    const id = booking._id as string;
+    this.busy[id] = true;
+    this.ctx.slips.refundSlip(id, (error, answer) => {
+      if (this.disposed) return;
+      delete this.busy[id];
+      if (error) this.ctx.assert.showError('Failed to refund slip.');
+      else this.apply(answer);
+    });
+  }
+
+  /** Opens the move popup at once; its choices arrive with the marina's slip list. */
+  async startMove(booking: Booking): Promise<void> {
+    if (!this.canAct(booking)) return;
+    this.moveTarget = null;
+    this.moveChoices = [];
+    this.ctx.slips.all((error, list) => {
+      if (this.disposed) return;
+      if (error) this.ctx.assert.showError('Failed to fetch slips data from the server.');
+      else this.moveChoices = list ?? [];
+    });
+    const picked: { slip: Slip | null } = { slip: null };
+    const popup = this.ctx.platform.popups.custom({
+      title: 'Select New Slip',
+      subTitle: 'Please select the slip you want to move the boater too.',
+      component: markRaw(MoveSlipPopup),
+      props: { ctrl: this },
+      buttons: [
+        { text: 'Cancel', cssClass: 'button-default' },
+        {
+          text: 'Save',
+          cssClass: 'button-royal qs-popup-button-bold',
+          onTap: () => {
+            if (!this.moveTarget) return false;
+            picked.slip = this.moveTarget;
+          },
+        },
+      ],
+    });
+    this.movePopup = popup.handle;
+    const closedWith = await popup.closed;
+    if (this.movePopup === popup.handle) this.movePopup = null;
+    if (this.disposed || closedWith !== SAVE || !picked.slip) return;
+    this.move(booking, picked.slip);
+  }
+
+  move(booking: Booking, target: Slip): void {
+    if (!this.canAct(booking)) return;
+    const id = booking._id as string;
+    this.busy[id] = true;
+    this.ctx.slips.moveSlip(id, target, (error, answer) => {
+      if (this.disposed) return;
+      delete this.busy[id];
+      if (!error) {
+        this.apply(answer);
+        return;
+      }
+      const reason = failureReason(error, CONNECTION_ERROR);
+      if (reason) this.ctx.ui.showAlert('Failed to move slip.', reason);
+      else this.ctx.assert.showError('Failed to move slip.');
+    });
+  }
+
+  /** The answer replaces its booking in whichever section holds it; the sections are not split again. */
+  private apply(answer: unknown): void {
+    if (!isBooking(answer)) return;
+    replaceBooking(this.current, answer);
+    replaceBooking(this.previous, answer);
+  }
+}
