@@ -70,6 +70,18 @@ function bodyParsers(app: FastifyInstance): void {
   );
 }
 
+/**
+ * The validator turns texts such as "Infinity" into numbers and then skips its range checks for
+ * them; whatever it handed on is checked once more here, before any route sees it.
+ */
+function finiteNumbers(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request) => {
+    checkParsed(request.params);
+    checkParsed(request.query);
+    if (request.body && typeof request.body === 'object') checkParsed(request.body);
+  });
+}
+
 /** The one error handler: texts meant for the client go out as they are, anything else as a plain 500. */
 function errorHandler(app: FastifyInstance): void {
   const { settings } = app.ctx;
@@ -101,5 +113,6 @@ function errorHandler(app: FastifyInstance): void {
 export const securityPlugin = shared(async (app: FastifyInstance) => {
   headers(app);
   bodyParsers(app);
+  finiteNumbers(app);
   errorHandler(app);
 });

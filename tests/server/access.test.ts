@@ -335,3 +335,185 @@ describe('errors of each endpoint group', () => {
     },
   );
 });
+
+const deep = (n: number) => `${'['.repeat(n)}1${']'.repeat(n)}`;
+const cutForm = (field: string, filename?: string) =>
+  `--XX\r\nContent-Disposition: form-data; name="${field}"${filename ? `; filename="${filename}"` : ''}\r\n\r\n{"name":"x","len`;
+const FORM = 'multipart/form-data; boundary=XX';
+const JSON_TYPE = 'application/json';
+
+/** Input that once reached the code as infinities, unbounded nesting or cut-off forms. */
+const malformed: [
+  string,
+  'boater' | 'marina',
+  'GET' | 'POST' | 'PUT',
+  (i: Record<string, string>) => string,
+  string | undefined,
+  string,
+  ((i: Record<string, string>) => string) | null,
+][] = [
+  [
+    'a slip priced "-Infinity"',
+    'marina',
+    'PUT',
+    (i) => `/api/me/slips/${i.slip}`,
+    '{"weekday":{"cost":"-Infinity"}}',
+    JSON_TYPE,
+    (i) => `/api/me/slips/${i.slip}`,
+  ],
+  [
+    'a slip priced -1e400',
+    'marina',
+    'PUT',
+    (i) => `/api/me/slips/${i.slip}`,
+    '{"weekday":{"cost":-1e400}}',
+    JSON_TYPE,
+    (i) => `/api/me/slips/${i.slip}`,
+  ],
+  [
+    'a slip of 1e400 amps',
+    'marina',
+    'PUT',
+    (i) => `/api/me/slips/${i.slip}`,
+    '{"electricHookup":{"amps":1e400}}',
+    JSON_TYPE,
+    (i) => `/api/me/slips/${i.slip}`,
+  ],
+  [
+    'a checkout of "Infinity" days',
+    'boater',
+    'POST',
+    () => '/api/me/checkout',
+    `{"slipId":"${NO_ID}","days":"Infinity"}`,
+    JSON_TYPE,
+    () => '/api/me/slips',
+  ],
+  [
+    'offers for Infinity days',
+    'boater',
+    'GET',
+    (i) => `/api/marinas/${i.marina}/slips/Infinity`,
+    undefined,
+    JSON_TYPE,
+    null,
+  ],
+  [
+    'offers for 366 days',
+    'boater',
+    'GET',
+    (i) => `/api/marinas/${i.marina}/slips/366`,
+    undefined,
+    JSON_TYPE,
+    null,
+  ],
+  [
+    'a search radius of "Infinity"',
+    'boater',
+    'POST',
+    () => '/api/me/finder',
+    '{"queryString":"Annapolis","days":1,"radius":"Infinity"}',
+    JSON_TYPE,
+    null,
+  ],
+  [
+    'a search of 1e400 days',
+    'boater',
+    'POST',
+    () => '/api/me/finder',
+    '{"queryString":"Annapolis","days":1e400}',
+    JSON_TYPE,
+    null,
+  ],
+  [
+    'a marina latitude of "-Infinity"',
+    'marina',
+    'PUT',
+    () => '/api/me/profile',
+    '{"latitude":"-Infinity","longitude":0}',
+    JSON_TYPE,
+    () => '/api/me/profile',
+  ],
+  [
+    'a boat nested 100 000 deep',
+    'boater',
+    'POST',
+    () => '/api/me/boats',
+    `{"name":"x","length":{},"width":{},"boatData":{"a":${deep(100000)}}}`,
+    JSON_TYPE,
+    () => '/api/me/boats',
+  ],
+  [
+    'a boat record nested deep in a form',
+    'boater',
+    'POST',
+    () => '/api/me/boats',
+    `boat=${encodeURIComponent(`{"name":"x","length":{},"width":{},"boatData":${deep(1000)}}`)}`,
+    'application/x-www-form-urlencoded',
+    () => '/api/me/boats',
+  ],
+  [
+    'an address nested 100 000 deep',
+    'boater',
+    'PUT',
+    () => '/api/me/profile',
+    `{"address":${deep(100000)}}`,
+    JSON_TYPE,
+    () => '/api/me/profile',
+  ],
+  [
+    'a cut-off boat form',
+    'boater',
+    'POST',
+    () => '/api/me/boats',
+    cutForm('boat'),
+    FORM,
+    () => '/api/me/boats',
+  ],
+  [
+    'a cut-off slip form',
+    'marina',
+    'POST',
+    () => '/api/me/slips',
+    cutForm('slip'),
+    FORM,
+    () => '/api/me/slips',
+  ],
+  [
+    'a cut-off photo upload',
+    'marina',
+    'POST',
+    () => '/api/me/profile/addPhoto',
+    `--XX\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff`,
+    FORM,
+    () => '/api/me/profile',
+  ],
+  [
+    'an analytics beacon nested deep',
+    'boater',
+    'POST',
+    () => '/api/analytics',
+    `{"event":"x","properties":${deep(5000)}}`,
+    'text/plain',
+    null,
+  ],
+];
+
+describe('malformed input', () => {
+  it.each(malformed)(
+    '%s, as the %s, is a 400 that changes nothing',
+    async (_c, role, method, url, body, type, read) => {
+      const headers = who[role].headers;
+      const look = async () =>
+        read ? (await s.app.inject({ method: 'GET', url: read(ids), headers })).json() : null;
+      const before = await look();
+      const res = await s.app.inject({
+        method,
+        url: url(ids),
+        headers: { ...headers, 'content-type': type },
+        ...(body !== undefined ? { payload: body } : {}),
+      });
+      expect([res.statusCode, typeof res.json().error]).toEqual([400, 'string']);
+      expect(await look()).toEqual(before);
+    },
+  );
+});

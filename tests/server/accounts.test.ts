@@ -90,6 +90,15 @@ describe('registration', () => {
     expect(await links()).toHaveLength(2);
   });
 
+  it('answers two sign-ups racing for one e-mail with one account and one 409', async () => {
+    const payload = { ...BOATER_FORM, email: 'twice@test.example.com' };
+    const both = await Promise.all(
+      [0, 1].map(() => s.app.inject({ method: 'POST', url: '/api/signup/boaters', payload })),
+    );
+    expect(both.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    expect(both.find((r) => r.statusCode === 409)!.json().error).toMatch(/already exists/);
+  });
+
   it('refuses a second account with the same e-mail in any letter case', async () => {
     const payload = { ...BOATER_FORM, email: 'BOATER@example.com' };
     const res = await s.app.inject({ method: 'POST', url: '/api/signup/boaters', payload });
@@ -213,6 +222,10 @@ describe('sign-in and reset', () => {
     const path = new URL(link).pathname;
     const form = await s.app.inject({ method: 'GET', url: path });
     expect(form.headers['content-security-policy']).toContain("script-src 'self'");
+    // A page for a phone, in the app's colours.
+    expect(form.body).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
+    expect(form.body).toMatch(/#1779de[\s\S]*#032a42|#032a42[\s\S]*#1779de/);
+    expect(form.body).toContain('autocomplete="new-password"');
     const done = await s.app.inject({
       method: 'POST',
       url: path,
@@ -221,6 +234,43 @@ describe('sign-in and reset', () => {
     });
     expect(done.statusCode).toBe(200);
     await expect(signIn(s.app, { email: DEMO_BOATER.email, password: 'newpass1' })).resolves.toBeTruthy();
+  });
+});
+
+describe('signing out', () => {
+  it('ends only the sign-in that sends it', async () => {
+    const creds = { email: 'leaving@test.example.com', password: 'secret12' };
+    await s.app.inject({ method: 'POST', url: '/api/signup/boaters', payload: { ...BOATER_FORM, ...creds } });
+    const one = await signIn(s.app, creds);
+    const two = await signIn(s.app, creds);
+    const out = await s.app.inject({ method: 'POST', url: '/api/me/signout', headers: one.headers });
+    expect([out.statusCode, out.body]).toEqual([204, '']);
+    const profile = (session: typeof one) =>
+      s.app.inject({ method: 'GET', url: '/api/me/profile', headers: session.headers });
+    expect((await profile(one)).statusCode).toBe(401);
+    expect((await profile(two)).statusCode).toBe(200);
+    const again = await s.app.inject({ method: 'POST', url: '/api/me/signout', headers: one.headers });
+    expect(again.statusCode).toBe(401);
+  });
+});
+
+describe('dev routes', () => {
+  it.each([
+    ['another machine', { remoteAddress: '192.0.2.7' }],
+    ['a page under another host name', { headers: { host: 'rebound.example.com' } }],
+  ])('do not answer %s', async (_n, from) => {
+    const res = await s.app.inject({ method: 'GET', url: '/api/dev/outbox', ...from });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('do not exist on a server that listens beyond this machine', async () => {
+    const wide = await makeServer({ seed: false, host: '0.0.0.0' });
+    try {
+      expect((await wide.app.inject({ method: 'GET', url: '/api/dev/outbox' })).statusCode).toBe(404);
+      expect((await wide.app.inject({ method: 'GET', url: '/api/dev/charges' })).statusCode).toBe(404);
+    } finally {
+      await wide.close();
+    }
   });
 });
 

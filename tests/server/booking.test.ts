@@ -31,8 +31,11 @@ async function checkout(session: Session, slipId: string, days = 2, extra: objec
   return post(session, '/api/me/checkout', { slipId, days, includeHookup: false, ...extra });
 }
 
+/** Added to the server's clock, to let quotes age. */
+let later = 0;
+
 beforeAll(async () => {
-  s = await makeServer();
+  s = await makeServer({ clock: () => Date.now() + later });
   boater = await signIn(s.app, DEMO_BOATER);
   marina = await signIn(s.app, DEMO_MARINA);
   for (const sl of (await get(marina, '/api/me/slips')).json()) slip[sl.slip_id] = sl._id;
@@ -172,6 +175,85 @@ describe('purchase', () => {
     expect(
       charges.filter((c: { transactionId: string }) => [txA, txB].includes(c.transactionId)),
     ).toHaveLength(1);
+  });
+});
+
+describe('quotes', () => {
+  const pay = async (session: Session, tx: string) =>
+    post(session, '/api/me/purchase', { transaction_id: tx, card_id: await newCard(session) });
+
+  it.each([
+    ['is older than 15 minutes', /no longer valid/, async () => void (later += 16 * 60 * 1000)],
+    [
+      'was priced before the marina raised the rate',
+      /price of this stay has changed/,
+      async () => {
+        const res = await s.app.inject({
+          method: 'PUT',
+          url: `/api/me/slips/${slip['A-2']}`,
+          headers: marina.headers,
+          payload: { weekday: { cost: 9, format: 'per_foot' }, weekend: { cost: 9, format: 'per_foot' } },
+        });
+        expect(res.statusCode).toBe(200);
+      },
+    ],
+    [
+      'is for a slip the marina switched off',
+      /no longer available/,
+      async () => {
+        await s.app.inject({
+          method: 'PUT',
+          url: `/api/me/slips/${slip['A-2']}`,
+          headers: marina.headers,
+          payload: { available: false },
+        });
+      },
+    ],
+  ])('is refused with 409 when it %s, and a fresh checkout can be paid', async (_n, message, change) => {
+    const buyer = await signUpBoater(s.app);
+    const tx = (await checkout(buyer, slip['A-2'], 1)).json().transaction;
+    await change();
+    const res = await pay(buyer, tx);
+    expect([res.statusCode, res.json().error]).toEqual([409, expect.stringMatching(message)]);
+    const charges = (await s.app.inject({ method: 'GET', url: '/api/dev/charges' })).json();
+    expect(charges.some((c: { transactionId: string }) => c.transactionId === tx)).toBe(false);
+    later = 0;
+    await s.app.inject({
+      method: 'PUT',
+      url: `/api/me/slips/${slip['A-2']}`,
+      headers: marina.headers,
+      payload: { available: true },
+    });
+    const fresh = (await checkout(buyer, slip['A-2'], 1)).json().transaction;
+    expect((await pay(buyer, fresh)).statusCode).toBe(200);
+    await get(marina, `/api/me/refund/${fresh}`);
+  });
+});
+
+describe('deleting a slip', () => {
+  it('is refused while a paid booking of it is current, and allowed once that is refunded', async () => {
+    const made = await s.app.inject({
+      method: 'POST',
+      url: '/api/me/slips/',
+      headers: marina.headers,
+      payload: { slip_id: 'D-1', slip_type: 'Pier', daysAvailable: 0 },
+    });
+    const id = made.json()._id;
+    const buyer = await signUpBoater(s.app);
+    const tx = (await checkout(buyer, id, 2)).json().transaction;
+    expect(
+      (await post(buyer, '/api/me/purchase', { transaction_id: tx, card_id: await newCard(buyer) }))
+        .statusCode,
+    ).toBe(200);
+    const del = () => s.app.inject({ method: 'DELETE', url: `/api/me/slips/${id}`, headers: marina.headers });
+    const refused = await del();
+    expect([refused.statusCode, refused.json().error]).toEqual([
+      409,
+      expect.stringMatching(/move .*or refund/i),
+    ]);
+    expect((await get(marina, `/api/me/slips/${id}`)).statusCode).toBe(200);
+    await get(marina, `/api/me/refund/${tx}`);
+    expect((await del()).statusCode).toBe(200);
   });
 });
 

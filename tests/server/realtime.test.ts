@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { pruneExpired, sha256 } from '../../server/auth';
 import { DEMO_BOATER, DEMO_MARINA, fakeJpeg, makeServer, multipart, signIn, signUpMarina } from './helpers';
 import type { Session, TestServer } from './helpers';
 
@@ -148,6 +149,42 @@ describe('real-time channel of a marina', () => {
     const attempt = connect({ origin });
     if (ok) (await attempt).socket.close();
     else await expect(attempt).rejects.toThrow(/403/);
+  });
+
+  it.each([
+    [
+      'signs out',
+      async (session: Session) => {
+        const out = await s.app.inject({ method: 'POST', url: '/api/me/signout', headers: session.headers });
+        expect(out.statusCode).toBe(204);
+      },
+    ],
+    [
+      'expires',
+      async (session: Session) => {
+        s.app.ctx.db
+          .prepare("UPDATE tokens SET expires_at = '2000-01-01T00:00:00.000Z' WHERE token_hash = ?")
+          .run(sha256(session.token));
+        pruneExpired(s.app.ctx);
+      },
+    ],
+  ])('ends a subscription when its sign-in %s, and sends it nothing more', async (_n, end) => {
+    const session = await signIn(s.app, DEMO_MARINA);
+    const c = await subscribed(session);
+    await end(session);
+    expect((await c.next(2))[1]).toEqual({
+      action: 'error',
+      channel: c.channel,
+      error: 'Your session has ended.',
+    });
+    const profile = await s.app.inject({ method: 'GET', url: '/api/me/profile', headers: session.headers });
+    expect(profile.statusCode).toBe(401);
+    // The marina's other sign-in goes on, and its notices don't reach the ended one.
+    await inject('PUT', '/api/me/profile', { disableAllSlips: true });
+    await inject('PUT', '/api/me/profile', { disableAllSlips: false });
+    c.socket.send(JSON.stringify({ action: 'subscribe', channel: c.channel, subscribeKey: 'nope' }));
+    expect((await c.next(3))[2]).toMatchObject({ action: 'error', error: 'Unknown subscribe key.' });
+    c.socket.close();
   });
 
   it("keeps a marina's slips to itself", async () => {
