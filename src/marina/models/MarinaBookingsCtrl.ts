@@ -34,6 +34,7 @@ export class MarinaBookingsCtrl extends ScreenModel<MarinaContext> {
 
   override created(): void {
     this.onDispose(() => this.movePopup?.close());
+    this.listen('logout', () => this.movePopup?.close());
   }
 
   override entered(): void {
@@ -49,6 +50,11 @@ export class MarinaBookingsCtrl extends ScreenModel<MarinaContext> {
       this.current = current;
       this.previous = previous;
     });
+  }
+
+  /** The move popup belongs to this screen: it goes when another screen shows (a sign-out, say). */
+  override left(): void {
+    this.movePopup?.close();
   }
 
   isBusy(booking: Booking): boolean {
