@@ -158,17 +158,8 @@ export interface PaymentCard {
   save_card: boolean;
 }
 
-/** One paid stay as the boater's booked slips list it. */
-export interface BoaterBooking {
-  _id: string;
-  isCurrent: boolean;
-  updatedAt?: string;
-  refunded?: boolean;
-  price?: number;
-  marina_details?: { _id: string; name: string; [key: string]: unknown };
-  slip_details?: { slip_id?: string; photo?: string; [key: string]: unknown };
-  [key: string]: unknown;
-}
+/** One paid stay, as the slips service hands the boater's bookings over. */
+export type { Booking as BoaterBooking } from '@/marina/types';
 
 /** One entry of the amenity checklist ("me/amenities/"), ticked on the filters screen. */
 export interface AmenityEntry {

@@ -1,0 +1,39 @@
+import { ScreenModel } from '@/core/screenModel';
+import type { FinderContext } from '../context';
+import { displayDate } from '../booking';
+import type { BoaterBooking } from '../types';
+
+export const HISTORY_FAILED = 'Failed to fetch slip history from server.';
+
+/** The slips the boater has paid for, current ones first; read again at every showing. */
+export class SlipsCtrl extends ScreenModel<FinderContext> {
+  transactions: BoaterBooking[] | undefined = undefined;
+  current: BoaterBooking[] = [];
+  previous: BoaterBooking[] = [];
+  private requestSeq = 0;
+
+  override entered(): void {
+    const seq = ++this.requestSeq;
+    this.ctx.slips.boaterHistory((error, list) => {
+      if (this.disposed || seq !== this.requestSeq) return;
+      if (error) {
+        this.ctx.assert.showError(HISTORY_FAILED);
+        return;
+      }
+      const bookings: BoaterBooking[] = Array.isArray(list) ? list : [];
+      this.transactions = bookings;
+      this.current = bookings.filter((booking) => booking.isCurrent === true);
+      this.previous = bookings.filter((booking) => booking.isCurrent !== true);
+    });
+  }
+
+  displayDate(booking: BoaterBooking): string {
+    return displayDate(booking);
+  }
+
+  openBooking(booking: BoaterBooking): void {
+    const marina = booking.marina_details;
+    if (booking.isCurrent !== true || !marina?._id) return;
+    void this.ctx.nav.go('finder_marina', { marinaId: marina._id, name: marina.name ?? '' });
+  }
+}

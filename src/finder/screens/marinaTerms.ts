@@ -1,0 +1,2 @@
+export { default as page } from '../pages/MarinaTermsPage.vue';
+export { MarinaTermsOfServiceCtrl as Model } from '../models/MarinaTermsOfServiceCtrl';
