@@ -5,7 +5,13 @@ import type { MarinaContext } from './context';
 /** Pages and models of this subsystem's screens, loaded on first visit. */
 export const screens: Partial<Record<StateName, ScreenLoader<MarinaContext>>> = {
   marina_bookings: () => import('./screens/bookings'),
+  marina_create_profile: () => import('./screens/profileCreation'),
+  marina_slips: () => import('./screens/marinaSlips'),
+  marina_add_slip: () => import('./screens/addSlip'),
 };
 
 /** Overlay pages of this subsystem, by page path. */
-export const overlays: Partial<Record<OverlayName, ScreenLoader<MarinaContext>>> = {};
+export const overlays: Partial<Record<OverlayName, ScreenLoader<MarinaContext>>> = {
+  'templates/marina/overlays/editSlipBasic': () => import('./screens/editSlipBasic'),
+  'templates/marina/overlays/editSlip': () => import('./screens/editSlip'),
+};

@@ -1,0 +1,39 @@
+import type { Slip } from '../types';
+
+export const MASTER_SWITCH = 'MASTER SWITCH';
+
+/** The part of the marina profile that a notice can change. */
+export interface MasterSwitchHolder {
+  disableAllSlips?: boolean;
+  [field: string]: unknown;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Applies one real-time notice to the shared slip list and the profile: a known slip is
+ * replaced in place or removed when deleted, an unknown one is added at the top; a master
+ * switch notice sets `disableAllSlips`. Anything else changes nothing.
+ */
+export function applyNotice(list: Slip[], profile: MasterSwitchHolder, message: unknown): void {
+  if (!isRecord(message)) return;
+  if ('_id' in message && message._id !== undefined && message._id !== null) {
+    const index = list.findIndex((slip) => slip._id === message._id);
+    if (index >= 0) {
+      if (message.deleted === true) {
+        list.splice(index, 1);
+        return;
+      }
+      const entry = list[index];
+      for (const field of Object.keys(entry)) delete entry[field];
+      Object.assign(entry, structuredClone(message));
+      return;
+    }
+    if (message.deleted !== true) list.unshift(structuredClone(message) as Slip);
+  }
+  if (message.reason === MASTER_SWITCH && typeof message.enabled === 'boolean') {
+    profile.disableAllSlips = message.enabled;
+  }
+}

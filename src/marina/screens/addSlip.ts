@@ -1,0 +1,2 @@
+export { default as page } from '../pages/MarinaAddSlipPage.vue';
+export { MarinaAddSlipsCtrl as Model } from '../models/MarinaAddSlipsCtrl';
