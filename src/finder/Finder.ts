@@ -51,7 +51,9 @@ export class Finder {
   private readonly results: SearchResult[] = reactive([]);
   private initialised = false;
 
-  constructor(protected readonly ctx: CoreContext) {}
+  constructor(protected readonly ctx: CoreContext) {
+    ctx.events.on('logout', () => this.forgetSearch());
+  }
 
   /** List search: the query becomes the last query at once; the answer replaces the cached results. */
   query(query: SearchQuery, callback: FinderCallback<SearchResult[]>): void {
@@ -125,6 +127,19 @@ export class Finder {
       (body) => callback(null, body as SlipOffer[]),
       (error) => callback(error),
     );
+  }
+
+  /**
+   * Nothing of one boater's search may shape the next boater's: the last query and the
+   * results go, the filter record is emptied in place (screens hold it) and the stored
+   * last query is dropped.
+   */
+  private forgetSearch(): void {
+    this.lastQuery = { days: 1 };
+    this.results.splice(0, this.results.length);
+    this.initialised = false;
+    this.ctx.dataStore.copy('filters', {});
+    this.ctx.dataStore.store('lastQuery', undefined);
   }
 
   private direct(path: string, done: (error: unknown, body?: unknown) => void): void {

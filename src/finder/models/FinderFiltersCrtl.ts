@@ -1,0 +1,90 @@
+import { ScreenModel, type RouteParams } from '@/core/screenModel';
+import type { FinderContext } from '../context';
+import { DEFAULT_DAYS, DEFAULT_PROXIMITY, isAbsent, shifted, wholeAtLeastOne } from '../filters';
+import type { AmenityEntry, FilterRecord } from '../types';
+
+/** A deep copy of a stored record, free of the store's and the screens' proxies. */
+function copyOf(record: FilterRecord | undefined): FilterRecord {
+  return JSON.parse(JSON.stringify(record ?? {})) as FilterRecord;
+}
+
+function amenityEntries(body: unknown): AmenityEntry[] {
+  if (!Array.isArray(body)) return [];
+  return body.filter((entry): entry is AmenityEntry => !!entry && typeof entry === 'object' && 'id' in entry);
+}
+
+/**
+ * The search filters: days, radius (list only) and amenities, edited on a copy of the stored
+ * record and saved only by "FILTER". Built anew at every opening, so "Cancel" discards the copy.
+ */
+export class FinderFiltersCrtl extends ScreenModel<FinderContext> {
+  readonly isMap: boolean;
+  filters: FilterRecord;
+  private applied = false;
+
+  constructor(ctx: FinderContext, params: RouteParams) {
+    super(ctx, params);
+    this.isMap = params.isMap === 'true';
+    this.filters = copyOf(ctx.dataStore.get<FilterRecord>('filters'));
+  }
+
+  override created(): void {
+    if (isAbsent(this.filters.days)) this.reset();
+  }
+
+  shiftDays(step: number): void {
+    this.filters.days = shifted(this.filters.days, step, DEFAULT_DAYS);
+  }
+
+  shiftProximity(step: number): void {
+    this.filters.proximity = shifted(this.filters.proximity, step, DEFAULT_PROXIMITY);
+  }
+
+  toggleAmenity(entry: AmenityEntry): void {
+    entry.checked = !entry.checked;
+  }
+
+  /** Back to 1 day (and 30 miles, except a radius set earlier on the map) with nothing ticked. */
+  reset(): void {
+    const filters = this.filters;
+    filters.days = DEFAULT_DAYS;
+    if (!this.isMap || isAbsent(filters.proximity)) filters.proximity = DEFAULT_PROXIMITY;
+    if (Array.isArray(filters.amenities)) {
+      for (const entry of filters.amenities) entry.checked = false;
+      return;
+    }
+    const list: AmenityEntry[] = [];
+    filters.amenities = list;
+    const held = filters.amenities;
+    this.ctx.net.get(
+      'me/amenities/',
+      (body) => {
+        if (this.disposed) return;
+        held.push(...amenityEntries(body));
+      },
+      (error) => this.ctx.platform.logger.log('AMENITIES FAILED: ' + JSON.stringify(error ?? null)),
+    );
+  }
+
+  /** "FILTER": the stored record takes whole numbers of at least 1 and the checklist; sent once. */
+  applyFilters(): void {
+    if (this.applied) return;
+    this.applied = true;
+    const filters = this.filters;
+    const saved: FilterRecord = {
+      ...copyOf(filters),
+      days: wholeAtLeastOne(filters.days, DEFAULT_DAYS),
+      proximity: wholeAtLeastOne(filters.proximity, DEFAULT_PROXIMITY),
+      amenities: copyOf({ amenities: filters.amenities ?? [] }).amenities,
+    };
+    this.ctx.dataStore.copy('filters', saved);
+    const stored = this.ctx.dataStore.get<FilterRecord>('filters') ?? saved;
+    this.ctx.events.emit('filtersUpdated', stored);
+    void this.ctx.nav.back();
+  }
+
+  /** "Cancel": back without saving. */
+  returnToPreviousScreen(): void {
+    void this.ctx.nav.back();
+  }
+}

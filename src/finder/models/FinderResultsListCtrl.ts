@@ -1,0 +1,274 @@
+import type { Boat } from '@/boats/types';
+import type { AppEventMap, AppEventName } from '@/core/events';
+import { ScreenModel, type RouteParams } from '@/core/screenModel';
+import type { FinderContext } from '../context';
+import { DEFAULT_DAYS, isAbsent, sameValue } from '../filters';
+import type { FilterRecord, MarinaSuggestion, PlaceSuggestion, SearchQuery, SearchResult } from '../types';
+import {
+  errorProperty,
+  hasText,
+  NO_CRITERIA,
+  SEARCH_EVENT,
+  SEARCH_FAILED_EVENT,
+  type PickedSuggestion,
+  type ShownSuggestions,
+} from './finderSearch';
+
+export const DEFAULT_BOAT_PICTURE = 'img/defaultBoatImage.svg';
+export const SORT_OPTIONS = ['Name', 'Price', 'Distance'] as const;
+export const POSITION_OPTIONS = { timeout: 30000, maximumAge: 60000 } as const;
+
+/** The field a sort key orders by: "price" means the lowest price per day. */
+function sortField(key: string): keyof SearchResult {
+  return key === 'price' ? 'fromPrice' : key;
+}
+
+/** Ascending, values that are missing last; names ignore case. */
+function compare(a: unknown, b: unknown): number {
+  const aMissing = a === undefined || a === null || a === '';
+  const bMissing = b === undefined || b === null || b === '';
+  if (aMissing || bMissing) return aMissing === bMissing ? 0 : aMissing ? 1 : -1;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  return String(a).localeCompare(String(b), undefined, { sensitivity: 'base', numeric: true });
+}
+
+/**
+ * The marinas a list search found, with distances from the device, sorting, a search box and
+ * the filters. Built anew on every visit from the route's text and day count.
+ */
+export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
+  query: SearchQuery;
+  readonly sortOptions: readonly string[] = SORT_OPTIONS;
+  sortBy = { name: 'Name' };
+  boat: Boat | undefined = undefined;
+  autocompleteResult: ShownSuggestions = undefined;
+  selectedItem: PickedSuggestion | undefined = undefined;
+  lastSearchResult: SearchResult[] = [];
+  /** The list on show; absent while the first list is awaited. */
+  filteredResults: SearchResult[] | undefined = undefined;
+  filters: FilterRecord = {};
+  /** The sort key the list on show is ordered by; null while it shows in the answer's order. */
+  orderedBy: string | null = null;
+  private firstOrderDone = false;
+  private stopListening: Array<() => void> = [];
+
+  constructor(ctx: FinderContext, params: RouteParams) {
+    super(ctx, params);
+    this.query = { queryString: params.query ?? '', days: params.days ?? '', isMap: false };
+  }
+
+  override created(): void {
+    this.ctx.dataStore.store('lastQuery', this.query);
+    this.ctx.boats.getSelectedBoat((boat) => {
+      if (!this.disposed) this.boat = boat;
+    });
+    this.onDispose(() => this.stopEvents());
+    const cached = this.ctx.finder.getQueryResults();
+    if (cached) {
+      this.loadMarinasFromFinderData(cached);
+      return;
+    }
+    this.ctx.finder.query(this.query, (error, list) => {
+      if (this.disposed) return;
+      if (error) this.ctx.assert.showError(error);
+      else this.loadMarinasFromFinderData(list ?? []);
+    });
+  }
+
+  override entered(): void {
+    this.stopEvents();
+    this.on('filtersUpdated', () => {
+      this.filters = this.storedFilters();
+      this.filterItems();
+    });
+    this.on('updateAutocompleteResults', (answer) => {
+      this.autocompleteResult = answer;
+    });
+  }
+
+  override left(): void {
+    this.stopEvents();
+  }
+
+  get boatPicture(): string {
+    const photo = this.boat?.photo;
+    return typeof photo === 'string' && photo !== '' ? photo : DEFAULT_BOAT_PICTURE;
+  }
+
+  /** "12.3 Miles from location"; the number is missing until the position is known. */
+  distanceText(result: SearchResult): string {
+    const distance = typeof result.distance === 'number' ? String(result.distance) : '';
+    return `${distance} Miles from location`;
+  }
+
+  priceText(result: SearchResult): string {
+    const price = Number(result.fromPrice);
+    return '$' + (Number.isFinite(price) ? price : 0).toFixed(2);
+  }
+
+  showMap(): void {
+    this.ctx.nav.clearHistoryForNext();
+    void this.ctx.nav.go('map');
+  }
+
+  showFilters(): void {
+    void this.ctx.nav.go('filters', { isMap: false });
+  }
+
+  openMarina(result: SearchResult): void {
+    void this.ctx.nav.go('finder_marina', { marinaId: result._id, name: result.name });
+  }
+
+  marinaSelected(marina: MarinaSuggestion): void {
+    this.query.queryString = marina.name;
+    this.selectedItem = { ...marina, type: 'marina' };
+    this.autocompleteResult = undefined;
+  }
+
+  placeSelected(place: PlaceSuggestion): void {
+    this.query.queryString = place.name;
+    this.selectedItem = { ...place, type: 'place' };
+    this.autocompleteResult = undefined;
+  }
+
+  valueChanged(): void {
+    this.selectedItem = undefined;
+  }
+
+  resetAutocompleteResults(): void {
+    this.autocompleteResult = undefined;
+  }
+
+  /** A choice of the sort control. */
+  sortChanged(name: string): void {
+    if (name === this.sortBy.name) return;
+    this.sortBy.name = name;
+    this.order(name.toLowerCase());
+  }
+
+  /** The magnifier, and a filter change that needs a new search. */
+  findSlip(text: string | undefined): void {
+    const picked = this.selectedItem;
+    if (picked?.type === 'marina') {
+      void this.ctx.nav.go('finder_marina', { marinaId: picked._id });
+      return;
+    }
+    this.query.queryString = text;
+    if (isAbsent(this.query.days)) this.query.days = DEFAULT_DAYS;
+    if (!hasText(text)) {
+      this.ctx.assert.showError(NO_CRITERIA);
+      return;
+    }
+    this.ctx.finder.query(this.query, (error, list) => this.handleFinderResponse(error, list));
+  }
+
+  handleFinderResponse(error: unknown, list?: SearchResult[]): void {
+    if (this.disposed) return;
+    const query = this.query;
+    if (error) {
+      this.ctx.platform.analytics.track(SEARCH_FAILED_EVENT, {
+        query: query.queryString,
+        days: query.days,
+        error: errorProperty(error),
+      });
+      this.ctx.assert.showError(error);
+      return;
+    }
+    const results = list ?? [];
+    this.ctx.platform.analytics.track(SEARCH_EVENT, {
+      query: query.queryString,
+      days: query.days,
+      results: results.length,
+    });
+    this.ctx.dataStore.store('lastQuery', query);
+    this.loadMarinasFromFinderData(results);
+  }
+
+  loadMarinasFromFinderData(list: SearchResult[]): void {
+    this.lastSearchResult = list;
+    this.filteredResults = list;
+    this.orderedBy = null;
+    this.updateDistances();
+    this.filters = this.storedFilters();
+    this.filterItems();
+    if (!this.firstOrderDone) {
+      this.firstOrderDone = true;
+      this.order(this.sortBy.name.toLowerCase());
+    }
+  }
+
+  /** One position request; the distances go onto the list held when the position arrives. */
+  updateDistances(): void {
+    this.ctx.platform.geolocation.getCurrentPosition({ ...POSITION_OPTIONS }).then(
+      (position) => {
+        if (this.disposed) return;
+        for (const result of this.lastSearchResult) {
+          const coordinates = result.location?.coordinates;
+          if (!Array.isArray(coordinates) || coordinates.length < 2) continue;
+          result.distance = this.ctx.utils.calculateDistance(
+            position.latitude,
+            position.longitude,
+            Number(coordinates[1]),
+            Number(coordinates[0]),
+          );
+        }
+        // A list the boater has ordered by distance takes its order once the numbers are known.
+        if (this.orderedBy === 'distance') this.order('distance');
+      },
+      () => {
+        if (!this.disposed) this.ctx.ui.showGeoLocationAlert();
+      },
+    );
+  }
+
+  /**
+   * Days and proximity act through the server (a new search when either differs from the
+   * query), amenities on the device (every ticked one must be offered).
+   */
+  filterItems(): void {
+    const filters = this.filters;
+    if (isAbsent(filters.days)) return;
+    let searchAgain = false;
+    if (!sameValue(filters.days, this.query.days)) {
+      this.query.days = filters.days as number | string;
+      searchAgain = true;
+    }
+    if (!sameValue(filters.proximity, this.query.radius)) {
+      this.query.radius = filters.proximity ?? undefined;
+      searchAgain = true;
+    }
+    if (searchAgain) {
+      this.findSlip(this.query.queryString);
+      return;
+    }
+    const ticked = (filters.amenities ?? []).filter((a) => a.checked === true).map((a) => String(a.id));
+    this.filteredResults = this.lastSearchResult.filter((result) => {
+      const offered = (result.amenities ?? []).map(String);
+      return ticked.every((id) => offered.includes(id));
+    });
+    this.orderedBy = null;
+  }
+
+  /** The list on show becomes a copy sorted by the key's field, ascending. */
+  order(key: string, reverse = false): void {
+    const list = this.filteredResults;
+    if (!list) return;
+    const field = sortField(key);
+    const sorted = [...list].sort((a, b) => compare(a[field], b[field]));
+    if (reverse) sorted.reverse();
+    this.filteredResults = sorted;
+    this.orderedBy = key;
+  }
+
+  private storedFilters(): FilterRecord {
+    return this.ctx.dataStore.get<FilterRecord>('filters') ?? {};
+  }
+
+  private on<E extends AppEventName>(event: E, handler: (payload: AppEventMap[E]) => void): void {
+    this.stopListening.push(this.ctx.events.on(event, handler));
+  }
+
+  private stopEvents(): void {
+    for (const stop of this.stopListening.splice(0)) stop();
+  }
+}

@@ -1,0 +1,2 @@
+export { default as page } from '../pages/FiltersPage.vue';
+export { FinderFiltersCrtl as Model } from '../models/FinderFiltersCrtl';

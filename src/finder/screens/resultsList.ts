@@ -1,0 +1,2 @@
+export { default as page } from '../pages/ResultsListPage.vue';
+export { FinderResultsListCtrl as Model } from '../models/FinderResultsListCtrl';
