@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './scripts/csp';
 
 export default defineConfig(({ mode }) => ({
@@ -9,6 +10,46 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue({ template: { transformAssetUrls: false } }),
     cspPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
+    VitePWA({
+      // A new version waits until every window of the app is closed: it is taken on the next
+      // start, never in the middle of a booking or a wizard.
+      registerType: 'prompt',
+      injectRegister: 'script-defer',
+      includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+      manifest: {
+        name: 'Quaysel — boat slips and moorings',
+        short_name: 'Quaysel',
+        description: 'Find, book and manage boat slips and moorings.',
+        lang: 'en',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1779de',
+        background_color: '#032a42',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell and its pictures open without a network; the compressed copies are the server's business.
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,json,woff2}'],
+        globIgnores: ['**/*.br', '**/*.gz', 'settings.json'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/api\//, /\/images\//, /\/realtime/],
+        runtimeCaching: [
+          {
+            // Settings always come from the network; the cached copy only when there is none.
+            urlPattern: ({ url }) => url.pathname.endsWith('/settings.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'settings', networkTimeoutSeconds: 4 },
+          },
+        ],
+      },
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
