@@ -2,7 +2,8 @@
 // start screen's background pictures (the JPEGs stay as the fallback).
 import sharp from 'sharp';
 
-const MARK = '<g fill="#fff"><path d="M30 11l13 23H30z"/><path d="M26 16l-11 18h11z"/><path d="M12 37h32l-4 6.5H16z"/></g>';
+const MARK =
+  '<g fill="#fff"><path d="M30 11l13 23H30z"/><path d="M26 16l-11 18h11z"/><path d="M12 37h32l-4 6.5H16z"/></g>';
 
 /** The mark on the app's blue; `inset` shrinks it into the safe zone of a maskable icon. */
 function icon(size, inset, round) {
@@ -24,7 +25,9 @@ const icons = [
   ['apple-touch-icon.png', 180, 0.12, false],
 ];
 for (const [name, size, inset, round] of icons) {
-  await sharp(icon(size, inset, round)).png().toFile(`public/icons/${name}`);
+  await sharp(icon(size, inset, round))
+    .png()
+    .toFile(`public/icons/${name}`);
 }
 
 for (let n = 1; n <= 4; n++) {

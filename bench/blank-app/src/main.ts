@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the yardstick app is one file on purpose */
 // A blank Ionic + Vue app with one page, built at the app's own versions: the yardstick
 // the start screen's size and paint times are measured against.
 import { createApp, defineComponent, h } from 'vue';
