@@ -14,4 +14,7 @@ export const screens: Partial<Record<StateName, ScreenLoader<MarinaContext>>> = 
 export const overlays: Partial<Record<OverlayName, ScreenLoader<MarinaContext>>> = {
   'templates/marina/overlays/editSlipBasic': () => import('./screens/editSlipBasic'),
   'templates/marina/overlays/editSlip': () => import('./screens/editSlip'),
+  'templates/marina/overlays/thankYou': () => import('./screens/thankYou'),
+  'templates/marina/overlays/phones': () => import('./screens/phones'),
+  'templates/marina/overlays/settings': () => import('./screens/settings'),
 };

@@ -105,7 +105,16 @@ export interface MarkerOptions {
 export interface MapMarker {
   remove(): void;
   onClick(handler: () => void): void;
+  /** Accessible name of a marker that takes taps (set as text, never as markup). */
+  setLabel(label: string): void;
   readonly options: MarkerOptions;
+}
+
+export interface InfoBoxOptions {
+  /** Width of the box in pixels. */
+  width?: number;
+  /** Top-left corner of the box relative to the marker's point, in pixels. */
+  offset?: [number, number];
 }
 
 export type MapEvent = 'zoom_changed' | 'center_changed' | 'click' | 'idle';
@@ -116,12 +125,16 @@ export interface MapView {
   getCenter(): LatLng;
   setCenter(center: LatLng): void;
   panTo(center: LatLng): void;
-  getBounds(): MapBounds;
+  /** The visible area; null while the map has no size on the page yet. */
+  getBounds(): MapBounds | null;
   /** Listens; the returned function stops listening. `click` handlers get the tapped position. */
   on(event: MapEvent, handler: (position?: LatLng) => void): () => void;
   addMarker(options: MarkerOptions): MapMarker;
-  /** Opens an info box above a marker; content is a DOM node built with text, never an HTML string. */
-  openInfoBox(marker: MapMarker, content: HTMLElement): void;
+  /**
+   * Opens an info box at a marker (centred above it unless `options` place it); the map pans to
+   * make room. Content is a DOM node built with text, never an HTML string.
+   */
+  openInfoBox(marker: MapMarker, content: HTMLElement, options?: InfoBoxOptions): void;
   closeInfoBox(): void;
   /** Call after the map's element changed size (for example when its screen is shown again). */
   refreshSize(): void;
@@ -138,6 +151,11 @@ export interface PhotoPicker {
   /** Lets the user choose an image; null when the user cancels. */
   pick(): Promise<File | null>;
   readAsDataURL(file: Blob): Promise<string>;
+  /**
+   * A copy of the picture whose long side is at most `maxSide` pixels, with the same file
+   * name; the file itself when it is small enough or cannot be read as a picture.
+   */
+  shrinkImage(file: File, maxSide: number): Promise<File>;
 }
 
 // ---------------------------------------------------------------- e-mail

@@ -1,4 +1,5 @@
 import type { PhotoPicker } from '../types';
+import { shrinkImage } from './shrinkImage';
 
 /**
  * Picture choice through a hidden file input (no file-type filter: the server checks that
@@ -52,5 +53,7 @@ export function createPhotoPicker(doc: Document = document): PhotoPicker {
         reader.readAsDataURL(file);
       });
     },
+
+    shrinkImage,
   };
 }

@@ -58,6 +58,14 @@ export class FakePhotoPicker implements PhotoPicker {
   async readAsDataURL(file: Blob): Promise<string> {
     return `data:${file.type || 'image/jpeg'};base64,RkFLRQ==`;
   }
+  /** Pictures the fake takes for larger than the limit, by file name, and what it shrank. */
+  readonly oversized = new Set<string>();
+  readonly shrunk: Array<{ name: string; maxSide: number }> = [];
+  async shrinkImage(file: File, maxSide: number): Promise<File> {
+    if (!this.oversized.has(file.name)) return file;
+    this.shrunk.push({ name: file.name, maxSide });
+    return new File([new Uint8Array([1, 2])], file.name, { type: file.type || 'image/jpeg' });
+  }
 }
 
 export class FakeEmailComposer implements EmailComposer {

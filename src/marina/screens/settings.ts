@@ -1,0 +1,2 @@
+export { default as page } from '../pages/MarinaSettingsPage.vue';
+export { MarinaSettingsCtrl as Model } from '../models/MarinaSettingsCtrl';

@@ -1,0 +1,2 @@
+export { default as page } from '../pages/ThankYouPage.vue';
+export { ThankYouCtrl as Model } from '../models/ThankYouCtrl';
