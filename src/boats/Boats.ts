@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { CoreContext } from '@/core/context';
-import type { HttpMethod, HttpRequest } from '@/core/platform/types';
+import { CONNECTION_ERROR, failureValue } from '@/core/failure';
+import type { HttpMethod, HttpRequest, HttpResponse } from '@/core/platform/types';
 import type {
   Boat,
   BoatsCallback,
@@ -14,15 +15,12 @@ import type {
 
 export type * from './types';
 
-export const CONNECTION_ERROR = 'Connection error';
+export { CONNECTION_ERROR };
 export const BOAT_NOT_FOUND = 'Boat not found';
 
-/** A failure body as it came, or "Connection error" when it carries nothing. */
+/** A failure body as it came, or "Connection error" when it carries no error record. */
 export function boatsError(body: unknown): BoatsError {
-  if (body === undefined || body === null || body === '') return CONNECTION_ERROR;
-  if (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0)
-    return CONNECTION_ERROR;
-  return body as BoatsError;
+  return failureValue(body) as BoatsError;
 }
 
 /** The JSON text of a record without the named client-side fields. */
@@ -47,9 +45,10 @@ export class Boats {
   private readonly state: BoatsState = reactive({ selectedBoat: null, loaded: false });
   /** The add flow's record and the id of the boater who typed it. */
   private addInProgress: { owner: string | undefined; boat: Boat } | null = null;
-  /** Ends the event subscriptions of the most recently built boat editor. */
-  private editorRelease: (() => void) | null = null;
-  /** Counts sign-outs, so that answers to requests of an earlier user are not applied. */
+  /**
+   * Counts sign-outs: a direct answer for an earlier session is dropped (the transport drops
+   * its own).
+   */
   private session = 0;
 
   constructor(private readonly ctx: CoreContext) {
@@ -84,11 +83,10 @@ export class Boats {
   }
 
   getAllBoats(callback: BoatsCallback<Boat[]>): void {
-    const session = this.session;
     this.ctx.net.get(
       'me/boats',
       (answer) => {
-        if (session === this.session) this.fill(Array.isArray(answer) ? (answer as Boat[]) : []);
+        this.fill(Array.isArray(answer) ? (answer as Boat[]) : []);
         callback(null, this.boats);
       },
       (error) => callback(boatsError(error)),
@@ -102,21 +100,16 @@ export class Boats {
 
   add(boat: Boat, callback: BoatsCallback<Boat>): void {
     boat.user_id = this.userId();
-    const session = this.session;
     const done = (answer: unknown) => {
       const added = (answer && typeof answer === 'object' ? answer : {}) as Boat;
-      let result = added;
-      if (session === this.session) {
-        this.boats.unshift(added);
-        result = this.boats[0];
-      }
+      this.boats.unshift(added);
       this.ctx.platform.analytics.track('Boat added', {
         name: added.name,
         length: JSON.stringify(added.length ?? null),
         beam: JSON.stringify(added.width ?? null),
         draft: JSON.stringify(added.draft ?? null),
       });
-      callback(null, result);
+      callback(null, this.boats[0]);
     };
     const failed = (error: unknown) => callback(boatsError(error));
     const file = boat.photoForUpload;
@@ -132,9 +125,9 @@ export class Boats {
       );
       return;
     }
-    void this.ctx.net
-      .direct('POST', 'me/boats/', { form: { boat: jsonWithout(boat, ['photoForUpload']) } })
-      .then((response) => (response.ok ? done(response.body) : failed(response.body)));
+    this.send('POST', 'me/boats/', { form: { boat: jsonWithout(boat, ['photoForUpload']) } }, (response) =>
+      response.ok ? done(response.body) : failed(response.body),
+    );
   }
 
   update(boat: Boat, callback: BoatsCallback<Boat>): void {
@@ -178,7 +171,7 @@ export class Boats {
 
   delete(boat: Boat, callback: BoatsCallback<Boat[]>): void {
     const id = String(boat._id ?? '');
-    void this.ctx.net.direct('DELETE', 'me/boats/' + encodeURIComponent(id)).then((response) => {
+    this.send('DELETE', 'me/boats/' + encodeURIComponent(id), {}, (response) => {
       if (!response.ok) {
         callback(boatsError(response.body));
         return;
@@ -191,12 +184,10 @@ export class Boats {
 
   /** Records the boat the boater sails with; the outcome shows in the flags only. */
   select(boat: Boat): void {
-    const session = this.session;
     this.ctx.net.put(
       'me/profile/',
       { selectedBoat: boat._id },
       (answer) => {
-        if (session !== this.session) return;
         const profile = (answer ?? {}) as { selectedBoat?: unknown };
         this.ctx.auth.updateUser({ selectedBoat: profile.selectedBoat ?? boat._id });
         const previous = this.state.selectedBoat;
@@ -243,19 +234,9 @@ export class Boats {
   }
 
   resendConfirmationEmail(callback: (error?: BoatsError) => void): void {
-    void this.ctx.net
-      .direct('POST', 'me/resend_confirmation_email')
-      .then((response) => (response.ok ? callback() : callback(boatsError(response.body))));
-  }
-
-  /**
-   * Makes the given release function the one of the newest boat editor, ending the
-   * subscriptions of the editor built before it.
-   */
-  claimEditorEvents(release: () => void): void {
-    const previous = this.editorRelease;
-    this.editorRelease = release;
-    previous?.();
+    this.send('POST', 'me/resend_confirmation_email', {}, (response) =>
+      response.ok ? callback() : callback(boatsError(response.body)),
+    );
   }
 
   private direct<T>(
@@ -264,9 +245,22 @@ export class Boats {
     body: Omit<HttpRequest, 'method' | 'url'>,
     callback: BoatsCallback<T>,
   ): void {
-    void this.ctx.net.direct(method, path, body).then((response) => {
+    this.send(method, path, body, (response) => {
       if (response.ok) callback(null, response.body as T);
       else callback(boatsError(response.body));
+    });
+  }
+
+  /** A direct request whose answer is dropped when the user signed out meanwhile. */
+  private send(
+    method: HttpMethod,
+    path: string,
+    body: Omit<HttpRequest, 'method' | 'url'>,
+    handle: (response: HttpResponse) => void,
+  ): void {
+    const session = this.session;
+    void this.ctx.net.direct(method, path, body).then((response) => {
+      if (session === this.session) handle(response);
     });
   }
 

@@ -71,6 +71,8 @@ function parseRecord(text: string | null): Partial<AuthRecord> {
 /** Owns the one authenticated-user record of the run, persisted on the device. */
 export class Auth {
   private readonly record: AuthRecord = reactive({});
+  /** Whether the last sign-out came from the server ending the session (a 401), not from the user. */
+  sessionExpired = false;
 
   constructor(private readonly ctx: CoreContext) {}
 
@@ -141,7 +143,8 @@ export class Auth {
    * Ends the session on the device at once; the server is told to end the token too, without
    * waiting for or reading its answer.
    */
-  logout(completion?: () => void): void {
+  logout(completion?: () => void, options: { expired?: boolean } = {}): void {
+    this.sessionExpired = options.expired === true;
     if (this.record.auth?.token) void this.ctx.net.direct('POST', 'me/signout');
     this.ctx.events.emit('logout');
     this.replaceContent({});

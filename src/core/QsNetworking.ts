@@ -96,7 +96,7 @@ export class QsNetworking {
     );
     const finish = () => error?.(failureValue(errorBody));
     if (status === 401) {
-      signOutToStart(this.ctx, finish);
+      signOutToStart(this.ctx, finish, true);
       return;
     }
     finish();

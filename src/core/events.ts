@@ -1,5 +1,3 @@
-import type { HomeAddress } from './Auth';
-
 /**
  * App-wide named broadcasts with their payloads. Every listener of an event hears it, in the
  * order the listeners were added; a listener can stop listening with the function `on`
@@ -9,8 +7,6 @@ import type { HomeAddress } from './Auth';
  */
 export interface AppEventMap {
   logout: void;
-  /** The address overlay's record, for every registration and settings screen. */
-  UpdateBoaterAddress: { address: HomeAddress };
   activateBlur: void;
   deactivateBlur: void;
   toggleMenu: void;

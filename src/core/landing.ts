@@ -11,11 +11,17 @@ export function homeState(role: unknown): StateName {
   return isMarina(role) ? 'marina_slips' : 'boater_menu';
 }
 
-/** Signs the user out and shows the start screen alone, built anew. */
-export function signOutToStart(ctx: CoreContext, then?: () => void): void {
-  ctx.auth.logout(() => {
-    ctx.nav.clearHistoryForNext();
-    void ctx.nav.go('authHome', {}, { reload: true });
-    then?.();
-  });
+/**
+ * Signs the user out and shows the start screen alone, built anew. `expired` tells that the
+ * server ended the session rather than the user.
+ */
+export function signOutToStart(ctx: CoreContext, then?: () => void, expired = false): void {
+  ctx.auth.logout(
+    () => {
+      ctx.nav.clearHistoryForNext();
+      void ctx.nav.go('authHome', {}, { reload: true });
+      then?.();
+    },
+    { expired },
+  );
 }

@@ -14,6 +14,15 @@ export class LoginCtrl extends ScreenModel<AccountContext> {
   loginInProgress = false;
   passwordResetMailSent: string | undefined = undefined;
 
+  override created(): void {
+    // The kept screen never shows the previous user's password; the e-mail stays only when the
+    // server ended the session, for the same person to sign back in.
+    this.listen('logout', () => {
+      this.user.password = '';
+      if (!this.ctx.auth.sessionExpired) this.user.email = '';
+    });
+  }
+
   override entered(): void {
     this.loginInProgress = false;
     this.ctx.auth.attemptAutoLogin();
@@ -22,6 +31,8 @@ export class LoginCtrl extends ScreenModel<AccountContext> {
   /** "Sign In": password first, then e-mail; the form keeps its values whatever happens. */
   signIn(): void {
     const { assert } = this.ctx;
+    // A repeat tap while the sign-in is on its way sends nothing more.
+    if (this.loginInProgress) return;
     if (!assert.password(this.user.password) || !assert.email(this.user.email)) return;
     this.loginInProgress = true;
     this.doLogin(

@@ -1,7 +1,10 @@
 import type { AccountUser, HomeAddress } from '@/core/Auth';
 import type { AccountContext } from '../context';
 import type { RouteParams, ScreenModelClass } from '@/core/screenModel';
+import { isRecord } from '@/core/failure';
+import { signOutToStart } from '@/core/landing';
 import { ScreenModel } from '@/core/screenModel';
+import type { AddressOverlayParams } from './BoaterAddressCtrl';
 import { homeAddressLine } from './homeAddress';
 import { NO_CONNECTION } from './LoginCtrl';
 
@@ -17,6 +20,8 @@ export const INVALID_EMAIL_MESSAGE = 'Please provide a valid email address';
 export const SHORT_PASSWORD_MESSAGE = 'The password needs to be at least 6 characters long.';
 export const SHORT_NEW_PASSWORD_MESSAGE = 'Your new password needs to be at least 6 characters long.';
 export const CONTACT_SUBJECT = 'Contact from the Quaysel App - ';
+export const SAVED_TEXT = 'Account saved';
+export const SAVED_TOAST_MS = 1500;
 
 const EMAIL_ERROR_START = 'email: Validator failed for path `email';
 const PASSWORD_ERROR_START = 'password: Path `password` is invalid';
@@ -62,11 +67,16 @@ function freshBoaterForm(): BoaterForm {
   return { address: { isBillingAddress: true, state: '', country: '' } };
 }
 
+/** A deep copy of a record, free of the reactive wrapping of the one it came from. */
+function plainCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value ?? {})) as T;
+}
+
 /**
  * One model for the role choice, the two registrations and the boater's account settings;
- * each screen has its own instance. On the settings screen `user` is the signed-in record's
- * own `user`, so edits show in the held record at once; the new password is kept apart and
- * never reaches that record.
+ * each screen has its own instance. On the settings screen `user` is a copy of the signed-in
+ * account, taken on every showing: it reaches the held record only when SAVE succeeds. The new
+ * password is kept apart and never reaches that record.
  */
 export class RegistrationCtrl extends ScreenModel<AccountContext> {
   user: BoaterForm;
@@ -74,6 +84,8 @@ export class RegistrationCtrl extends ScreenModel<AccountContext> {
   newPassword = '';
   marina: MarinaForm = {};
   showContactButton = false;
+  /** A sign-up or account update is on its way: repeat taps send nothing. */
+  sending = false;
 
   constructor(
     ctx: AccountContext,
@@ -85,16 +97,12 @@ export class RegistrationCtrl extends ScreenModel<AccountContext> {
   }
 
   override created(): void {
-    if (this.screen === 'settings') this.bindSignedInUser();
-    this.listen('UpdateBoaterAddress', ({ address }) => {
-      if (address) this.updateAddress(address);
-    });
     void this.decideContactButton();
   }
 
   override entered(): void {
-    // A later sign-in replaces the held account: the settings always edit the current one.
-    if (this.screen === 'settings') this.bindSignedInUser();
+    // Every showing starts from the signed-in account as saved: edits left without SAVE are gone.
+    if (this.screen === 'settings') this.copySignedInUser();
   }
 
   // ------------------------------------------------------------ navigation
@@ -119,10 +127,15 @@ export class RegistrationCtrl extends ScreenModel<AccountContext> {
     this.ctx.ui.showOverlay(MARINA_TERMS_OVERLAY);
   }
 
-  /** A tap on "Home Address": the overlay edits this screen's address record itself. */
+  /** A tap on "Home Address": the overlay edits a copy, handed back here on its SAVE. */
   editAddress(): void {
-    if (!this.user.address) this.user.address = {};
-    this.ctx.ui.showOverlay(ADDRESS_OVERLAY, this.user.address);
+    const params: AddressOverlayParams = {
+      address: plainCopy(this.user.address ?? {}),
+      onSave: (address) => {
+        if (!this.disposed) this.updateAddress(address);
+      },
+    };
+    this.ctx.ui.showOverlay(ADDRESS_OVERLAY, { ...params });
   }
 
   // ------------------------------------------------------------ registration
@@ -137,10 +150,13 @@ export class RegistrationCtrl extends ScreenModel<AccountContext> {
 
   private register(type: 'boaters' | 'marinas', form: BoaterForm | MarinaForm): void {
     const { assert, platform } = this.ctx;
+    if (this.sending) return;
     if (!assert.email(form.email) || !assert.password(form.password)) return;
     if (!(type === 'boaters' ? assert.boater(form) : assert.marina(form))) return;
+    this.sending = true;
     platform.popups.showLoading(REGISTERING_TEXT);
     this.ctx.auth.registerUser({ ...form }, type, (record, error) => {
+      this.sending = false;
       platform.popups.hideLoading();
       if (error) {
         assert.showError(registrationErrorMessage(error));
@@ -174,20 +190,26 @@ export class RegistrationCtrl extends ScreenModel<AccountContext> {
   /** "SAVE" on the account screen. The typed values stay in the fields when it fails. */
   saveAccount(): void {
     const { assert, platform } = this.ctx;
+    if (this.sending) return;
     if (!assert.boater(this.user)) return;
+    this.sending = true;
     platform.popups.showLoading(UPDATING_TEXT);
+    const body = this.accountUpdateBody();
     this.ctx.net.put(
       'me/profile/',
-      this.accountUpdateBody(),
+      body,
       (answer) => {
+        this.sending = false;
         platform.popups.hideLoading();
-        if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
-          this.ctx.auth.updateUser(answer as Record<string, unknown>);
-        }
+        const { password: _sent, ...sent } = body;
+        this.ctx.auth.updateUser({ ...sent, ...(isRecord(answer) ? answer : {}) });
         // Saved: the password field empties, so a later save does not send it again.
         this.newPassword = '';
+        this.copySignedInUser();
+        platform.popups.toast(SAVED_TEXT, SAVED_TOAST_MS);
       },
       (error) => {
+        this.sending = false;
         platform.popups.hideLoading();
         assert.showError(updateErrorMessage(error));
       },
@@ -212,25 +234,21 @@ export class RegistrationCtrl extends ScreenModel<AccountContext> {
   }
 
   logOut(): void {
-    this.ctx.auth.logout(() => {
-      this.ctx.nav.clearHistoryForNext();
-      void this.ctx.nav.go('authHome', {}, { reload: true });
-    });
+    signOutToStart(this.ctx);
   }
 
   // ------------------------------------------------------------ address
 
-  /** "UpdateBoaterAddress": the one-line address, then the record itself. */
+  /** The address overlay's SAVE: the one-line address, then the record itself. */
   updateAddress(address: HomeAddress): void {
     this.user.home_address = homeAddressLine(address);
     this.user.address = address;
   }
 
-  private bindSignedInUser(): void {
-    const held = this.ctx.auth.currentUser().user;
-    if (!held || held === this.user) return;
-    this.user = held;
-    if (held.address) held.home_address = homeAddressLine(held.address);
+  private copySignedInUser(): void {
+    const user = plainCopy(this.ctx.auth.currentUser().user ?? {}) as BoaterForm;
+    if (user.address) user.home_address = homeAddressLine(user.address);
+    this.user = user;
   }
 
   private async decideContactButton(): Promise<void> {

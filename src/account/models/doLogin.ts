@@ -1,4 +1,5 @@
 import type { AuthRecord } from '@/core/Auth';
+import { homeState, isMarina } from '@/core/landing';
 import type { AccountContext } from '../context';
 
 export interface Credentials {
@@ -8,7 +9,8 @@ export interface Credentials {
 
 /**
  * Signs in and routes: a boater to his home menu when he has boats, else to the boat editor;
- * a marina to its slip list. The navigation happens when the answers arrive, wherever the user is.
+ * a marina to its slip list (even with an unfinished profile; an automatic sign-in routes that
+ * one to the wizard). The navigation happens when the answers arrive, wherever the user is.
  */
 export function doLogin(
   ctx: AccountContext,
@@ -21,16 +23,18 @@ export function doLogin(
       onError(error ?? "Failed to login. Can't connect to server.");
       return;
     }
-    ctx.nav.clearHistoryForNext();
-    if (record.auth?.role === 'boaters') {
-      ctx.boats.all((fetchError, boats) => {
-        const hasBoats = !fetchError && Array.isArray(boats) && boats.length > 0;
-        if (hasBoats) void ctx.nav.go('boater_menu');
-        else void ctx.nav.go('boat_add');
-        onSuccess?.(record);
-      });
+    const role = record.auth?.role;
+    if (isMarina(role)) {
+      ctx.nav.clearHistoryForNext();
+      void ctx.nav.go(homeState(role), {}, { reload: true, replace: true });
+      onSuccess?.(record);
       return;
     }
-    void ctx.nav.go('marina_slips', {}, { reload: true, replace: true });
+    ctx.boats.all((fetchError, boats) => {
+      const hasBoats = !fetchError && Array.isArray(boats) && boats.length > 0;
+      ctx.nav.clearHistoryForNext();
+      void ctx.nav.go(hasBoats ? homeState(role) : 'boat_add');
+      onSuccess?.(record);
+    });
   });
 }

@@ -1,4 +1,5 @@
 import PlaceholderPage from './PlaceholderPage.vue';
+import { signOutToStart } from '@/core/landing';
 import { ScreenModel } from '@/core/screenModel';
 import type { ScreenDef, StateName } from '@/core/screens';
 
@@ -31,10 +32,7 @@ export function placeholderModel(def: ScreenDef) {
     readonly canSignOut = def.name.startsWith('marina_');
 
     signOut(): void {
-      this.ctx.auth.logout(() => {
-        this.ctx.nav.clearHistoryForNext();
-        void this.ctx.nav.go('authHome', {}, { reload: true });
-      });
+      signOutToStart(this.ctx);
     }
   };
 }

@@ -18,6 +18,7 @@ import type { BoatsContext } from '../context';
 import { ScreenModel, type RouteParams } from '@/core/screenModel';
 import { MANUFACTURER_OVERLAY, MODEL_OVERLAY, THANK_YOU_OVERLAY, YEARS_OVERLAY } from '@/boats/overlays';
 import { FETCH_FAILED } from './BoatsCtrl';
+import type { PickerParams } from './pickers';
 
 export { THANK_YOU_OVERLAY };
 
@@ -55,8 +56,11 @@ export class BoatDetailCtrl extends ScreenModel<BoatsContext> {
     this.step = stepOf(params.pageId, edit);
   }
 
+  /** Ends the trash button's subscription while another screen shows. */
+  private stopTrashButton: (() => void) | null = null;
+
   override created(): void {
-    this.subscribe();
+    this.onDispose(() => this.left());
     const boatId = this.params.boatId;
     if (this.action === 'edit' && boatId && this.step === 1) {
       this.boat = freshBoat();
@@ -92,7 +96,14 @@ export class BoatDetailCtrl extends ScreenModel<BoatsContext> {
   }
 
   override entered(): void {
+    // Only the editor on display hears the navigation bar's trash button.
+    this.stopTrashButton ??= this.ctx.events.on('rightMenuButtonClicked', () => this.delete());
     if (!this.ctx.nav.canGoBack) this.ctx.ui.showOverlay(THANK_YOU_OVERLAY);
+  }
+
+  override left(): void {
+    this.stopTrashButton?.();
+    this.stopTrashButton = null;
   }
 
   get isAdd(): boolean {
@@ -270,27 +281,23 @@ export class BoatDetailCtrl extends ScreenModel<BoatsContext> {
     }
   }
 
+  /** Opens a catalogue picker on this editor's selection record; its choice comes back here. */
   private openPicker(template: OverlayName): void {
     if (!this.selectedBoatData) this.selectedBoatData = {};
-    this.ctx.ui.showOverlay(template, this.selectedBoatData);
+    const params: PickerParams = {
+      selection: this.selectedBoatData,
+      onChoice: (choice) => {
+        if (this.disposed) return;
+        this.applySelection();
+        if (choice === 'custom') this.addCustomData();
+      },
+    };
+    this.ctx.ui.showOverlay(template, { ...params });
   }
 
   private zeroFillSizes(): void {
     this.boat.width = zeroFill(this.boat.width);
     this.boat.length = zeroFill(this.boat.length);
     this.boat.draft = zeroFill(this.boat.draft);
-  }
-
-  /** Only the newest editor hears the pickers and the trash button. */
-  private subscribe(): void {
-    const events = this.ctx.events;
-    const stops = [
-      events.on('UpdateSelectedBoatData', () => this.applySelection()),
-      events.on('ShowCustomDataFields', () => this.addCustomData()),
-      events.on('rightMenuButtonClicked', () => this.delete()),
-    ];
-    const release = () => stops.splice(0).forEach((stop) => stop());
-    this.ctx.boats.claimEditorEvents(release);
-    this.onDispose(release);
   }
 }

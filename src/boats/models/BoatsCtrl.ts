@@ -77,9 +77,9 @@ export class BoatsCtrl extends ScreenModel<BoatsContext> {
     void this.ctx.nav.go('boat_detail', { boatId: boat._id, pageId: 0 });
   }
 
-  /** The manager's "Edit": the editor's route. */
+  /** The manager's "Edit". */
   manageBoat(boat: Boat): void {
-    void this.ctx.nav.goPath('/boater/boats/edit/' + encodeURIComponent(String(boat._id ?? '')) + '/0');
+    void this.ctx.nav.go('boat_detail', { boatId: boat._id, pageId: 0 });
   }
 
   addBoat(): void {

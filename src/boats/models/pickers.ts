@@ -4,6 +4,15 @@ import { ScreenModel, type RouteParams } from '@/core/screenModel';
 
 type Entry = object;
 
+/** What a picker hands back: a catalogue choice, or the switch to typed beam and length. */
+export type PickerChoice = 'selected' | 'custom';
+
+/** The parameters a catalogue picker opens with: the opener's selection record and its answer. */
+export interface PickerParams {
+  selection: SelectedBoatData;
+  onChoice(choice: PickerChoice): void;
+}
+
 /** Entries whose field values contain the text in any letter case; an empty text keeps all. */
 export function narrow<T extends Entry>(entries: readonly T[], searchText: string | undefined): T[] {
   const needle = (searchText ?? '').toLowerCase();
@@ -37,15 +46,26 @@ abstract class CataloguePicker<T> extends ScreenModel<BoatsContext> {
   /** The search field's focus flag; nothing sets it, so the field takes the focus on opening. */
   searchFocused: boolean | undefined = undefined;
 
+  private readonly onChoice: (choice: PickerChoice) => void;
+  /** The overlay this picker is drawn in; an answer arriving after it closed does nothing. */
+  private readonly overlay = this.ctx.app.overlay;
+
   constructor(ctx: BoatsContext, params: RouteParams) {
     super(ctx, params);
-    const given = ctx.app.overlay?.params as SelectedBoatData | undefined;
-    this.selection = given && typeof given === 'object' ? given : {};
+    const given = ctx.app.overlay?.params as Partial<PickerParams> | undefined;
+    this.selection = given?.selection && typeof given.selection === 'object' ? given.selection : {};
+    this.onChoice = typeof given?.onChoice === 'function' ? given.onChoice : () => undefined;
+  }
+
+  /** Whether this picker is still the overlay on display. */
+  protected get open(): boolean {
+    return !this.disposed && this.ctx.app.overlay === this.overlay;
   }
 
   override created(): void {
     this.loading = true;
     this.request((error, answer) => {
+      if (this.disposed) return;
       this.loading = false;
       if (error) this.ctx.platform.logger.log('CATALOGUE REQUEST FAILED: ' + JSON.stringify(error));
       this.list = !error && Array.isArray(answer) ? answer : [];
@@ -90,14 +110,13 @@ abstract class CataloguePicker<T> extends ScreenModel<BoatsContext> {
   addCustomData(): void {
     const selection = this.selection;
     for (const field of ['manufacturer', 'manufacturer_id', 'model', 'year', 'boat']) delete selection[field];
-    this.ctx.events.emit('UpdateSelectedBoatData', selection);
-    this.ctx.events.emit('ShowCustomDataFields', true);
     this.ctx.ui.hideOverlay();
+    this.onChoice('custom');
   }
 
   protected chosen(): void {
-    this.ctx.events.emit('UpdateSelectedBoatData', this.selection);
     this.ctx.ui.hideOverlay();
+    this.onChoice('selected');
   }
 }
 
@@ -179,6 +198,7 @@ export class ModelModalCtrl extends CataloguePicker<CatalogueModel> {
     const selection = this.selection;
     selection.model = entry.model;
     this.ctx.boats.getBoatData(selection, (error, answer) => {
+      if (!this.open) return;
       if (error || !answer) {
         this.ctx.platform.logger.log('CATALOGUE BOAT REQUEST FAILED: ' + JSON.stringify(error ?? null));
         return;

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { countries } from '@/account/lists/countries';
 import { stateNames } from '@/boats/states';
 import { BoaterAddressCtrl } from '@/account/models/BoaterAddressCtrl';
 import { ADDRESS_OVERLAY, RegistrationCtrl } from '@/account/models/RegistrationCtrl';
 import { createTestContext } from '../helpers/context';
-import { build } from './helpers';
+import { build } from '../helpers/fixtures';
 
 const FULL = { address_line1: '9 Quay', city: 'Toronto', zip: 'M5V 2T6', country: 'Canada' };
 
@@ -14,9 +14,7 @@ function openOverlay() {
   const opener = build(new RegistrationCtrl(t.ctx, {}, 'register_boater'));
   opener.editAddress();
   const overlay = build(new BoaterAddressCtrl(t.ctx));
-  const events: unknown[] = [];
-  t.ctx.events.on('UpdateBoaterAddress', (payload) => events.push(payload));
-  return { t, opener, overlay, events };
+  return { t, opener, overlay };
 }
 
 describe('home address overlay', () => {
@@ -36,44 +34,55 @@ describe('home address overlay', () => {
     expect(countries[239]).toBe('Zimbabwe');
   });
 
-  it("edits the opener's own record, which starts with the billing box set", () => {
+  it('edits a record of its own, which starts with the billing box set', () => {
     const { opener, overlay } = openOverlay();
-    expect(overlay.address).toBe(opener.user.address);
+    expect(overlay.address).not.toBe(opener.user.address);
+    expect(overlay.address).toEqual(opener.user.address);
     expect(overlay.address.isBillingAddress).toBe(true);
   });
 
   it.each([
     ['Ontario', 'OTHER-Ontario'],
     [undefined, 'OTHER-'],
-  ])('SAVE with OTHER and the name %s stores "%s" and hands the record back', (name, state) => {
-    const { t, opener, overlay, events } = openOverlay();
+  ])('SAVE with OTHER and the name %s stores "%s" and hands the record to its opener', (name, state) => {
+    const { t, opener, overlay } = openOverlay();
     Object.assign(overlay.address, FULL, { state: 'OTHER', state_other: name });
     expect(overlay.askStateName).toBe(true);
     overlay.save();
     expect(overlay.address.state).toBe(state);
     expect(overlay.askStateName).toBe(false);
-    expect(events).toEqual([{ address: overlay.address }]);
     expect(t.ctx.app.overlay).toBeNull();
+    expect(opener.user.address).toEqual(overlay.address);
     expect(opener.user.home_address).toBe(`9 Quay, Toronto ${state} M5V 2T6, Canada`);
   });
 
+  it('hands the record only to the screen that opened it, once however often SAVE is tapped', () => {
+    const { t, opener, overlay } = openOverlay();
+    const other = build(new RegistrationCtrl(t.ctx, {}, 'settings'));
+    Object.assign(overlay.address, FULL, { state: 'Ohio' });
+    const onSave = vi.spyOn(opener, 'updateAddress');
+    overlay.save();
+    overlay.save();
+    expect(onSave).toHaveBeenCalledTimes(1);
+    expect(other.user.home_address).toBeUndefined();
+  });
+
   it('SAVE without a zip shows "Zip is required" and stays open, the state already rewritten', () => {
-    const { t, overlay, events } = openOverlay();
+    const { t, opener, overlay } = openOverlay();
     Object.assign(overlay.address, FULL, { zip: '', state: 'OTHER', state_other: 'Ontario' });
     overlay.save();
     expect(t.platform.popups.alertTitles).toEqual(['Zip is required']);
     expect(t.ctx.app.overlay?.template).toBe(ADDRESS_OVERLAY);
     expect(overlay.address.state).toBe('OTHER-Ontario');
-    expect(events).toEqual([]);
+    expect(opener.user.address?.city).toBeUndefined();
   });
 
-  it('closing keeps the typed values on the opener but leaves its line unchanged, and sends no event', () => {
-    const { t, opener, overlay, events } = openOverlay();
+  it('closing without SAVE leaves the opener as it was, so nothing abandoned goes out later', () => {
+    const { t, opener, overlay } = openOverlay();
     overlay.address.city = 'Annapolis';
     overlay.hideOverlay();
     expect(t.ctx.app.overlay).toBeNull();
-    expect(opener.user.address?.city).toBe('Annapolis');
+    expect(opener.user.address?.city).toBeUndefined();
     expect(opener.user.home_address).toBeUndefined();
-    expect(events).toEqual([]);
   });
 });

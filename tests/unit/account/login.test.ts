@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LoginCtrl, RESET_HINT, RESET_SENDING } from '@/account/models/LoginCtrl';
 import { AUTH_STORAGE_KEY } from '@/core/Auth';
 import { createTestContext, TEST_SERVER } from '../helpers/context';
-import { authRecord, build, landing, storedRecord } from './helpers';
+import { authRecord, build, landing, storedRecord } from '../helpers/fixtures';
 
 function loginScreen(options: Parameters<typeof createTestContext>[0] = {}) {
   const t = createTestContext(options);
@@ -59,9 +59,45 @@ describe('login', () => {
     login.signIn();
     await t.flush();
     expect(landing(t)).toMatchObject({ state, back: false });
-    // A marina leaves the screen without the success handler; entering again resets the flag.
-    expect(login.loginInProgress).toBe(role === 'marinas');
+    // The kept login screen shows no indicator when the user comes back to it, whatever the role.
+    expect(login.loginInProgress).toBe(false);
     expect(t.platform.storage.getItem(AUTH_STORAGE_KEY)).not.toContain('secret-pw');
+  });
+
+  it.each([
+    ['not JSON', 'OK'],
+    ['an HTML page', '<!doctype html><p>hi</p>'],
+    ['without a token', { user: { _id: 'u1' }, auth: { role: 'marinas' } }],
+    ['without an account', { auth: { token: 't', role: 'boaters' } }],
+  ])('a successful answer %s is a failed sign-in: the form keeps its values', async (_c, body) => {
+    const { t, login } = loginScreen();
+    t.platform.http.on('POST', 'signin', 200, body);
+    Object.assign(login.user, { email: 'ann@example.com', password: 'secret-pw' });
+    login.signIn();
+    await t.flush();
+    expect(t.platform.popups.alertTitles).toEqual(["Failed to login. Can't connect to server."]);
+    expect(login.loginInProgress).toBe(false);
+    expect(login.user).toEqual({ email: 'ann@example.com', password: 'secret-pw' });
+    expect(landing(t).state).toBeUndefined();
+    expect(t.ctx.auth.currentUser()).toEqual({});
+  });
+
+  it('a repeat tap on Sign In while the sign-in is on its way sends nothing more', () => {
+    const { t, login } = loginScreen();
+    Object.assign(login.user, { email: 'ann@example.com', password: 'secret-pw' });
+    login.signIn();
+    login.signIn();
+    expect(t.platform.http.find('POST', 'signin')).toHaveLength(1);
+  });
+
+  it.each([
+    ['LOG OUT', false, ''],
+    ['a session the server ended', true, 'ann@example.com'],
+  ])('after %s the kept screen holds no password (e-mail kept: %s)', (_c, expired, email) => {
+    const { t, login } = loginScreen({ storage: storedRecord(authRecord('boaters')) });
+    Object.assign(login.user, { email: 'ann@example.com', password: 'secret-pw' });
+    t.ctx.auth.logout(undefined, { expired });
+    expect(login.user).toEqual({ email, password: '' });
   });
 
   it('signs a stored, valid record in on entering', async () => {

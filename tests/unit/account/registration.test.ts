@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { homeAddressLine } from '@/account/models/homeAddress';
 import {
-  ADDRESS_OVERLAY,
   RegistrationCtrl,
   REGISTERING_TEXT,
   type RegistrationScreen,
 } from '@/account/models/RegistrationCtrl';
 import { AUTH_STORAGE_KEY } from '@/core/Auth';
 import { createTestContext, TEST_SERVER } from '../helpers/context';
-import { authRecord, build, landing, storedRecord } from './helpers';
+import { authRecord, build, landing, storedRecord } from '../helpers/fixtures';
 
 const BOATER = {
   first_name: 'Ann',
@@ -79,7 +78,16 @@ describe('registration', () => {
       'Already registered',
     ],
     ['error record alone', 500, { error: 'Server down' }, 'Server down'],
+    [
+      'validator wording',
+      400,
+      { error: 'Invalid request: last_name: must NOT have more than 200 characters' },
+      'Last name can be at most 200 characters long.',
+    ],
     ['no answer', 0, undefined, "Couldn't connect to server"],
+    ['HTML error page', 502, '<!doctype html><title>Bad gateway</title>', "Couldn't connect to server"],
+    ['success that is not JSON', 200, 'OK', "Couldn't connect to server"],
+    ['success without a token', 200, { user: { _id: 'u1' } }, "Couldn't connect to server"],
   ])(
     'a refused registration (%s) shows the mapped message and keeps the form',
     async (_c, status, body, title) => {
@@ -93,8 +101,21 @@ describe('registration', () => {
       expect(t.platform.popups.alertTitles).toEqual([title]);
       expect(ctrl.marina).toEqual(MARINA);
       expect(landing(t).state).toBeUndefined();
+      expect(t.ctx.auth.currentUser()).toEqual({});
     },
   );
+
+  it('a repeat tap on CREATE ACCOUNT while the sign-up is on its way sends nothing more', async () => {
+    const { t, ctrl } = screen('register_boater');
+    Object.assign(ctrl.user, BOATER);
+    ctrl.registerBoater();
+    ctrl.registerBoater();
+    expect(t.platform.http.requests.filter((r) => r.url.endsWith('signup/boaters'))).toHaveLength(1);
+    t.platform.http.pending[0].respond(500, { error: 'Server down' });
+    await t.flush();
+    ctrl.registerBoater();
+    expect(t.platform.http.requests.filter((r) => r.url.endsWith('signup/boaters'))).toHaveLength(2);
+  });
 
   it.each([
     ['boater', 'boat_add', 'boaters', { pageId: '' }],
@@ -157,27 +178,5 @@ describe('home address line', () => {
     ],
   ])('%o gives "%s"', (address, line) => {
     expect(homeAddressLine(address)).toBe(line);
-  });
-
-  it('"UpdateBoaterAddress" sets every instance\'s line and address record', () => {
-    const t = createTestContext();
-    const a = build(new RegistrationCtrl(t.ctx, {}, 'register_boater'));
-    const b = build(new RegistrationCtrl(t.ctx, {}, 'register_marina'));
-    const address = { address_line1: '1 Main St', city: 'Annapolis', state: 'Maryland', zip: '21401' };
-    t.ctx.events.emit('UpdateBoaterAddress', { address });
-    for (const ctrl of [a, b]) {
-      expect(ctrl.user.home_address).toBe('1 Main St, Annapolis Maryland 21401');
-      expect(ctrl.user.address).toEqual(address);
-    }
-    a.dispose();
-    b.dispose();
-    expect(t.ctx.events.listenerCount('UpdateBoaterAddress')).toBe(0);
-  });
-
-  it("opens the address overlay on the screen's own address record", () => {
-    const { t, ctrl } = screen('register_boater');
-    ctrl.editAddress();
-    expect(t.ctx.app.overlay?.template).toBe(ADDRESS_OVERLAY);
-    expect(t.ctx.app.overlay?.params).toBe(ctrl.user.address);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RegistrationCtrl, UPDATING_TEXT } from '@/account/models/RegistrationCtrl';
 import { AUTH_STORAGE_KEY } from '@/core/Auth';
 import { createTestContext, TEST_SERVER } from '../helpers/context';
-import { authRecord, build, landing, storedRecord } from './helpers';
+import { authRecord, build, landing, storedRecord } from '../helpers/fixtures';
 
 const ADDRESS = {
   address_line1: '1 Main St',
@@ -24,12 +24,47 @@ function settings(user: Record<string, unknown> = BOATER, device?: { native: boo
 }
 
 describe('account settings', () => {
-  it('edits the signed-in record itself, with the line rebuilt from the address', () => {
+  it('edits a copy: unsaved edits reach neither the signed-in record nor the next showing', () => {
     const { t, ctrl } = settings();
-    expect(ctrl.user).toBe(t.ctx.auth.currentUser().user);
     expect(ctrl.user.home_address).toBe('1 Main St, Annapolis Maryland 21401');
     ctrl.user.first_name = 'Anne';
-    expect(t.ctx.auth.currentUser().user?.first_name).toBe('Anne');
+    ctrl.user.address!.city = 'Baltimore';
+    expect(t.ctx.auth.currentUser().user?.first_name).toBe('Ann');
+    ctrl.left();
+    ctrl.entered();
+    expect(ctrl.user.first_name).toBe('Ann');
+    expect(ctrl.user.address?.city).toBe('Annapolis');
+  });
+
+  it('a successful SAVE applies the edits to the signed-in record and says so briefly', async () => {
+    const { t, ctrl } = settings();
+    t.platform.http.on('PUT', 'me/profile/', 200, { updatedAt: 'now' });
+    ctrl.user.first_name = 'Anne';
+    ctrl.saveAccount();
+    await t.flush();
+    expect(t.ctx.auth.currentUser().user).toMatchObject({ first_name: 'Anne', updatedAt: 'now' });
+    expect(t.platform.popups.toasts).toEqual([{ text: 'Account saved', ms: 1500 }]);
+    ctrl.entered();
+    expect(ctrl.user.first_name).toBe('Anne');
+  });
+
+  it('a repeat tap on SAVE while the update is on its way sends nothing more', async () => {
+    const { t, ctrl } = settings();
+    ctrl.saveAccount();
+    ctrl.saveAccount();
+    await t.flush();
+    expect(t.platform.http.find('PUT', 'me/profile/')).toHaveLength(1);
+  });
+
+  it('an answer that arrives after a sign-out changes nothing', async () => {
+    const { t, ctrl } = settings();
+    ctrl.saveAccount();
+    await t.flush();
+    t.ctx.auth.logout();
+    t.platform.http.pending.find((p) => p.request.url.endsWith('me/profile/'))!.respond(200, { first_name: 'X' });
+    await t.flush();
+    expect(t.ctx.auth.currentUser()).toEqual({});
+    expect(t.platform.popups.toasts).toEqual([]);
   });
 
   it.each([
@@ -98,6 +133,7 @@ describe('account settings', () => {
     ],
     ['server message', 409, { error: 'Email taken', errors: ['email: taken'] }, 'Email taken'],
     ['no answer', 0, undefined, 'Connection error'],
+    ['an HTML error page', 502, '<html><body>Bad gateway</body></html>', 'Connection error'],
   ])('a refused SAVE (%s) shows the message and keeps the typed values', async (_c, status, body, title) => {
     const { t, ctrl } = settings();
     t.platform.http.on('PUT', 'me/profile/', status, body);
@@ -107,6 +143,7 @@ describe('account settings', () => {
     await t.flush();
     expect(t.platform.popups.loading).toBeNull();
     expect(t.platform.popups.alertTitles).toEqual([title]);
+    expect(t.platform.popups.toasts).toEqual([]);
     expect(ctrl.user.last_name).toBe('Leigh');
     expect(ctrl.newPassword).toBe('abc');
   });
@@ -167,6 +204,5 @@ describe('account settings', () => {
     await t.flush();
     ctrl.entered();
     expect(ctrl.user.first_name).toBe('Bo');
-    expect(ctrl.user).toBe(t.ctx.auth.currentUser().user);
   });
 });

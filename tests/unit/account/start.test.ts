@@ -3,7 +3,7 @@ import { AuthHomeCtrl } from '@/account/models/AuthHomeCtrl';
 import { OldVersionCtrl } from '@/account/models/OldVersionCtrl';
 import { BACKGROUNDS } from '@/account/models/RotatingBackground';
 import { createTestContext } from '../helpers/context';
-import { authRecord, build, landing, modelLoader, storedRecord } from './helpers';
+import { authRecord, build, landing, modelLoader, storedRecord } from '../helpers/fixtures';
 
 describe('start screen', () => {
   it('shows the four pictures in order 1, 2, 3, 4, 1, preloading the next, until the model is discarded', () => {

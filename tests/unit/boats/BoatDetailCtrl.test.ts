@@ -8,8 +8,7 @@ import {
 } from '@/boats/models/BoatDetailCtrl';
 import { ManufacturerModalCtrl, ModelModalCtrl, YearsModalCtrl } from '@/boats/models/pickers';
 import type { Boat } from '@/boats/types';
-import { apiRequests, boaterContext, photoFile, sentBoat } from './fixtures';
-import { boatLoaders, currentModel, openOverlayModel } from './screens';
+import { apiRequests, boaterContext, photoFile, sentBoat, boatLoaders, currentModel, openOverlayModel } from '../helpers/fixtures';
 
 function setup() {
   const t = boaterContext({}, { loaders: boatLoaders });

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BoatsCtrl } from '@/boats/models/BoatsCtrl';
 import type { StateName } from '@/core/screens';
-import { boaterContext, boatList } from './fixtures';
-import { boatLoaders, currentModel } from './screens';
+import { boaterContext, boatList, boatLoaders, currentModel } from '../helpers/fixtures';
 
 async function open(
   state: StateName,

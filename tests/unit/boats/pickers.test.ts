@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ManufacturerModalCtrl, ModelModalCtrl, YearsModalCtrl } from '@/boats/models/pickers';
 import type { Manufacturer } from '@/boats/types';
-import { boaterContext } from './fixtures';
-import { openOverlayModel } from './screens';
+import { boaterContext, openOverlayModel } from '../helpers/fixtures';
 
 const makers: Manufacturer[] = [
   { _id: 'm3', name: 'Jeanneau' },

@@ -1,4 +1,5 @@
 import type {
+  InfoBoxOptions,
   LatLng,
   MapBounds,
   MapEvent,
@@ -11,6 +12,7 @@ import type {
 
 export class FakeMarker implements MapMarker {
   removed = false;
+  label: string | null = null;
   private clickHandlers: Array<() => void> = [];
   constructor(
     readonly options: MarkerOptions,
@@ -23,6 +25,9 @@ export class FakeMarker implements MapMarker {
   onClick(handler: () => void): void {
     this.clickHandlers.push(handler);
   }
+  setLabel(label: string): void {
+    this.label = label;
+  }
   click(): void {
     this.clickHandlers.forEach((h) => h());
   }
@@ -30,11 +35,12 @@ export class FakeMarker implements MapMarker {
 
 export class FakeMapView implements MapView {
   markers: FakeMarker[] = [];
-  infoBox: { marker: MapMarker; content: HTMLElement } | null = null;
+  infoBox: { marker: MapMarker; content: HTMLElement; options?: InfoBoxOptions } | null = null;
   destroyed = false;
   zoom: number;
   center: LatLng;
-  bounds: MapBounds = { northEast: { lat: 1, lng: 1 }, southWest: { lat: -1, lng: -1 } };
+  /** Null stands for a map that has no size on the page yet. */
+  bounds: MapBounds | null = { northEast: { lat: 1, lng: 1 }, southWest: { lat: -1, lng: -1 } };
   private handlers: Array<{ event: MapEvent; handler: (p?: LatLng) => void }> = [];
 
   constructor(
@@ -47,7 +53,9 @@ export class FakeMapView implements MapView {
   getZoom(): number {
     return this.zoom;
   }
+  /** Like a real map, a zoom or centre that stays the same reports no change. */
   setZoom(zoom: number): void {
+    if (zoom === this.zoom) return;
     this.zoom = zoom;
     this.emit('zoom_changed');
   }
@@ -55,13 +63,14 @@ export class FakeMapView implements MapView {
     return { ...this.center };
   }
   setCenter(center: LatLng): void {
+    if (center.lat === this.center.lat && center.lng === this.center.lng) return;
     this.center = { ...center };
     this.emit('center_changed');
   }
   panTo(center: LatLng): void {
     this.setCenter(center);
   }
-  getBounds(): MapBounds {
+  getBounds(): MapBounds | null {
     return this.bounds;
   }
   on(event: MapEvent, handler: (p?: LatLng) => void): () => void {
@@ -81,13 +90,16 @@ export class FakeMapView implements MapView {
     this.markers.push(marker);
     return marker;
   }
-  openInfoBox(marker: MapMarker, content: HTMLElement): void {
-    this.infoBox = { marker, content };
+  openInfoBox(marker: MapMarker, content: HTMLElement, options?: InfoBoxOptions): void {
+    this.infoBox = { marker, content, options };
   }
   closeInfoBox(): void {
     this.infoBox = null;
   }
-  refreshSize(): void {}
+  refreshes = 0;
+  refreshSize(): void {
+    this.refreshes++;
+  }
   destroy(): void {
     this.destroyed = true;
   }

@@ -29,4 +29,9 @@ export class FakeRealtime implements Realtime {
   publish(channel: string, message: unknown): void {
     this.active(channel).forEach((s) => s.onMessage(message));
   }
+
+  /** Reports a connection status to the channel's active subscribers. */
+  report(channel: string, status: RealtimeStatus, error?: string): void {
+    this.active(channel).forEach((s) => s.onStatus?.(status, error));
+  }
 }

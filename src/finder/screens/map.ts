@@ -1,0 +1,2 @@
+export { default as page } from '../pages/MapPage.vue';
+export { MapCtrl as Model } from '../models/MapCtrl';
