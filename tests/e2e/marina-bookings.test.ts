@@ -141,4 +141,30 @@ describe('marina bookings', () => {
     const unexpected = [...errors, ...boater.errors].filter((e) => !/status of 409/.test(e));
     expect(unexpected).toEqual([]);
   });
+  it('a refund on its way marks its row busy; a refunded current booking stays under Current', async () => {
+    const { context, page, errors } = await phone();
+    // Hold the refund answer a little, so that the busy row can be seen and tapped.
+    await context.route('**/api/me/refund/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await signIn(page, DEMO_MARINA, 'marina_slips');
+    await openByAddress(page, '#/marina/bookings', 'marina_bookings');
+    const list = screen(page);
+    const row = list.locator('[data-section="current"] .booking-row').first();
+    await row.waitFor();
+    await row.click();
+    await chooseInSheet(page, 'Refund');
+    await list.locator('.booking-row[aria-busy="true"]').waitFor();
+    await snap(page, 'busy');
+    await row.click({ force: true });
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-action-sheet').count()).toBe(0);
+    await row.locator('.booking-refunded-error', { hasText: 'REFUNDED' }).waitFor();
+    expect(await row.getAttribute('aria-busy')).toBeNull();
+    expect(await list.locator('[data-section="current"] .booking-row').count()).toBe(1);
+    await snap(page, 'refunded-current');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -111,7 +111,7 @@ export class MarinaBookingsCtrl extends ScreenModel<MarinaContext> {
         { text: 'Cancel', cssClass: 'button-default' },
         {
           text: 'Save',
-          cssClass: 'button-royal qs-popup-button-bold',
+          cssClass: 'button-royal',
           onTap: () => {
             if (!this.moveTarget) return false;
             picked.slip = this.moveTarget;
