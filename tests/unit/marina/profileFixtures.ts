@@ -19,7 +19,7 @@ export function marinaStorage(user: Record<string, unknown> = {}): Record<string
 /** A signed-in marina's context whose version checks pass. */
 export function marinaContext(options: TestContextOptions & { user?: Record<string, unknown> } = {}) {
   const { user, ...rest } = options;
-  const t = createTestContext({ storage: { ...marinaStorage(user), ...(rest.storage ?? {}) }, ...rest });
+  const t = createTestContext({ ...rest, storage: { ...marinaStorage(user), ...(rest.storage ?? {}) } });
   t.platform.http.on('GET', /version\//, 200, { allowedVersion: true });
   return t;
 }
