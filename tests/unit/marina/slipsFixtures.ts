@@ -91,3 +91,23 @@ export function sentSlip(request: HttpRequest | undefined): Record<string, unkno
   const part = request?.multipart?.find((p) => p.name === 'slip');
   return JSON.parse(part && 'value' in part ? part.value : 'null') as Record<string, unknown>;
 }
+
+export const profileAnswer = (extra: Record<string, unknown> = {}) => ({
+  _id: MARINA_ID,
+  name: 'Harbour Point',
+  disableAllSlips: false,
+  weekday: { cost: 40, format: 'per_foot' },
+  weekend: { cost: 50, format: 'flat_rate' },
+  ...extra,
+});
+
+/** Scripts the two profile reads and the slip list. */
+export function answerSlipScreen(
+  platform: FakePlatform,
+  slips: Slip[] = slipList(),
+  profile = profileAnswer(),
+) {
+  platform.http.on('GET', 'me/profile', 200, profile);
+  platform.http.on('GET', 'me/amenities/', 200, []);
+  platform.http.on('GET', 'me/slips', 200, slips);
+}
