@@ -44,7 +44,8 @@ export function buildInfoBox(marina: SearchResult, onTap: () => void): HTMLEleme
   const photo = document.createElement('img');
   photo.className = 'qs-map-info-photo';
   photo.alt = '';
-  photo.src = typeof marina.photo === 'string' && marina.photo !== '' ? marina.photo : 'img/defaultSlipImage.png';
+  photo.src =
+    typeof marina.photo === 'string' && marina.photo !== '' ? marina.photo : 'img/defaultSlipImage.png';
 
   const text = document.createElement('div');
   text.className = 'qs-map-info-text';

@@ -7,7 +7,18 @@ export const screens: Partial<Record<StateName, ScreenLoader<FinderContext>>> = 
   finder: () => import('./screens/finderQuery'),
   finder_results: () => import('./screens/resultsList'),
   filters: () => import('./screens/filters'),
+  map: () => import('./screens/map'),
+  finder_marina: () => import('./screens/finder_marina'),
+  finder_confirmation: () => import('./screens/finder_confirmation'),
+  card_select: () => import('./screens/card_select'),
+  card_add: () => import('./screens/card_add'),
+  slips: () => import('./screens/slips'),
 };
 
 /** Overlay pages of this subsystem, by page path. */
-export const overlays: Partial<Record<OverlayName, ScreenLoader<FinderContext>>> = {};
+export const overlays: Partial<Record<OverlayName, ScreenLoader<FinderContext>>> = {
+  'templates/boater/overlays/resto-credit': () => import('./screens/restoCredit'),
+  'templates/marina/overlays/ownTerms': () => import('./screens/marinaTerms'),
+  'templates/boater/payments/confirmation': () => import('./screens/paymentResult'),
+  'templates/boater/payments/payment-error': () => import('./screens/paymentResult'),
+};

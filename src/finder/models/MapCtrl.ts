@@ -174,7 +174,8 @@ export class MapCtrl extends ScreenModel<FinderContext> {
   showFinder(): void {
     const lastQuery = this.ctx.dataStore.get<SearchQuery>('lastQuery');
     this.ctx.nav.clearHistoryForNext();
-    if (lastQuery) void this.ctx.nav.go('finder_results', { query: lastQuery.queryString, days: lastQuery.days });
+    if (lastQuery)
+      void this.ctx.nav.go('finder_results', { query: lastQuery.queryString, days: lastQuery.days });
     else void this.ctx.nav.go('finder');
   }
 

@@ -10,16 +10,13 @@
  * Leaflet has loaded. `createMaps` starts the preload, so the library is normally in long
  * before the first map screen opens.
  *
- * Base map: with a `mapTileURL` setting, a tile layer (`{key}` → `mapsApiKey`); without one,
- * a bundled offline map: water-blue background, land and country borders drawn from
- * world-atlas (Natural Earth, 1:50m), itself loaded lazily on the first offline map.
- *
- * Stacking: circle symbols lie in their own pane below every image pin; pins follow their
- * `zIndex` (as Leaflet's `zIndexOffset`, scaled so it dominates Leaflet's latitude ordering).
+ * Base map: with a `mapTileURL` setting, a tile layer (`{key}` → `mapsApiKey`) with its
+ * attribution; without one (or when its tiles fail to load), the bundled offline base map
+ * (`mapsBase.ts`). Markers are page elements (`mapsMarkers.ts`); halos lie below every pin.
  */
 import type * as Leaflet from 'leaflet';
-import type { FeatureCollection, Geometry } from 'geojson';
 import type {
+  InfoBoxOptions,
   LatLng,
   MapBounds,
   MapEvent,
@@ -29,6 +26,10 @@ import type {
   Maps,
   MarkerOptions,
 } from '../types';
+import { OfflineBaseMap } from './mapsBase';
+import { ElementMarker, MarkerElements } from './mapsMarkers';
+
+export { LAND_COLOUR, LAND_OUTLINE, WATER_COLOUR } from './mapsBase';
 
 type LeafletNS = typeof Leaflet;
 
@@ -37,13 +38,11 @@ export interface MapSettings {
   mapsApiKey: string;
 }
 
-export const WATER_COLOUR = '#a6cfee';
-export const LAND_COLOUR = '#efe9dc';
-export const LAND_OUTLINE = '#b9b2a2';
-const CIRCLE_PANE = 'qsCircles';
-const BASE_PANE = 'qsBase';
+const INFO_PANE = 'qsInfo';
 const MAX_ZOOM = 19;
 const TILE = 256;
+/** Room kept between an info box and the map's edge when the map pans to show it. */
+const INFO_MARGIN = 12;
 
 let leaflet: LeafletNS | null = null;
 let leafletLoading: Promise<LeafletNS> | null = null;
@@ -51,7 +50,11 @@ let leafletLoading: Promise<LeafletNS> | null = null;
 /** Loads Leaflet and its CSS once; later calls get the same promise. */
 export function preloadMaps(): Promise<LeafletNS> {
   if (!leafletLoading) {
-    leafletLoading = Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([mod]) => {
+    leafletLoading = Promise.all([
+      import('leaflet'),
+      import('leaflet/dist/leaflet.css'),
+      import('./maps.css'),
+    ]).then(([mod]) => {
       // The package is a UMD bundle: the namespace is its default export under Vite's interop.
       const ns = ((mod as { default?: LeafletNS }).default ?? mod) as LeafletNS;
       leaflet = ns;
@@ -62,33 +65,6 @@ export function preloadMaps(): Promise<LeafletNS> {
     });
   }
   return leafletLoading;
-}
-
-interface OfflineLayers {
-  land: FeatureCollection<Geometry>;
-  borders: Geometry;
-}
-
-let offlineData: Promise<OfflineLayers> | null = null;
-
-function loadOfflineData(): Promise<OfflineLayers> {
-  if (!offlineData) {
-    offlineData = Promise.all([import('world-atlas/countries-50m.json'), import('topojson-client')]).then(
-      ([atlas, topojson]) => {
-        // The JSON module's inferred type is far too detailed to use; it is a TopoJSON topology.
-        const topology = (atlas as { default?: unknown }).default ?? atlas;
-        const topo = topology as Parameters<typeof topojson.feature>[0];
-        const objects = topo.objects as Record<string, Parameters<typeof topojson.mesh>[1]>;
-        const land = topojson.feature(topo, objects.land!) as unknown as FeatureCollection<Geometry>;
-        const borders = topojson.mesh(topo, objects.countries, (a, b) => a !== b);
-        return { land, borders };
-      },
-    );
-    offlineData.catch(() => {
-      offlineData = null;
-    });
-  }
-  return offlineData;
 }
 
 function clampLat(lat: number): number {
@@ -113,79 +89,47 @@ export function estimateBounds(center: LatLng, zoom: number, width: number, heig
   };
 }
 
+/** The credit a tile source asks for, as text. */
+export function tileAttribution(template: string): string {
+  let host = '';
+  try {
+    host = new URL(template.replace(/\{[^}]*\}/g, '0')).hostname;
+  } catch {
+    host = '';
+  }
+  const osm = '© OpenStreetMap contributors';
+  if (/(^|\.)openstreetmap\.(org|fr|de)$/.test(host)) return osm;
+  if (/(^|\.)maptiler\.com$/.test(host)) return '© MapTiler ' + osm;
+  if (/(^|\.)thunderforest\.com$/.test(host)) return 'Maps © Thunderforest, Data ' + osm;
+  if (/(^|\.)stadiamaps\.com$/.test(host)) return '© Stadia Maps ' + osm;
+  if (/(^|\.)cartocdn\.com$/.test(host)) return '© CARTO ' + osm;
+  if (/(^|\.)arcgisonline\.com$/.test(host)) return 'Tiles © Esri';
+  return host ? osm + ' · tiles: ' + host : osm;
+}
+
 interface Listener {
   event: MapEvent;
   handler: (position?: LatLng) => void;
   detach: (() => void) | null;
 }
 
-class LeafletMarker implements MapMarker {
-  layer: Leaflet.Layer | null = null;
-  private readonly clickHandlers: (() => void)[] = [];
-  removed = false;
-
-  constructor(
-    private readonly view: LeafletMapView,
-    readonly options: MarkerOptions,
-  ) {}
-
-  remove(): void {
-    if (this.removed) return;
-    this.removed = true;
-    this.layer?.remove();
-    this.layer = null;
-    this.view.forget(this);
-  }
-
-  onClick(handler: () => void): void {
-    this.clickHandlers.push(handler);
-  }
-
-  /** Builds the Leaflet layer on a ready map. */
-  build(L: LeafletNS, map: Leaflet.Map): void {
-    if (this.removed || this.layer) return;
-    const { position, icon, zIndex = 0, passThrough = false } = this.options;
-    const latlng = L.latLng(position.lat, position.lng);
-    let layer: Leaflet.Layer;
-    if (icon.kind === 'circle') {
-      layer = L.circleMarker(latlng, {
-        pane: CIRCLE_PANE,
-        radius: icon.scale,
-        fillColor: icon.fillColor,
-        fillOpacity: icon.fillOpacity,
-        fill: true,
-        stroke: icon.strokeWeight > 0,
-        weight: icon.strokeWeight,
-        color: icon.fillColor,
-        interactive: !passThrough,
-        bubblingMouseEvents: false,
-      });
-    } else {
-      layer = L.marker(latlng, {
-        icon: L.icon({ iconUrl: icon.url, iconSize: icon.size, iconAnchor: icon.anchor }),
-        zIndexOffset: zIndex * 1000,
-        interactive: !passThrough,
-        keyboard: !passThrough,
-        bubblingMouseEvents: false,
-      });
-    }
-    layer.on('click', () => {
-      for (const handler of [...this.clickHandlers]) handler();
-    });
-    layer.addTo(map);
-    this.layer = layer;
-  }
+interface InfoBox {
+  marker: MapMarker;
+  content: HTMLElement;
+  options: InfoBoxOptions | undefined;
+  wrapper: HTMLElement | null;
 }
 
 class LeafletMapView implements MapView {
-  private L: LeafletNS | null = null;
   private map: Leaflet.Map | null = null;
   private zoom: number;
   private center: LatLng;
   private readonly listeners = new Set<Listener>();
-  private readonly markers = new Set<LeafletMarker>();
-  private infoBox: { marker: LeafletMarker; content: HTMLElement } | null = null;
-  private popup: Leaflet.Popup | null = null;
+  private readonly markers = new Set<ElementMarker>();
+  private elements: MarkerElements | null = null;
+  private base: OfflineBaseMap | null = null;
+  private infoBox: InfoBox | null = null;
+  private resizeObserver: ResizeObserver | null = null;
   private destroyed = false;
 
   constructor(
@@ -228,16 +172,24 @@ class LeafletMapView implements MapView {
       this.map.setView([center.lat, center.lng], this.map.getZoom(), { animate: false });
       return;
     }
+    if (center.lat === this.center.lat && center.lng === this.center.lng) return;
     this.center = { ...center };
     this.emit('center_changed');
   }
 
   panTo(center: LatLng): void {
-    if (this.map) this.map.panTo([center.lat, center.lng]);
-    else this.setCenter(center);
+    const map = this.map as (Leaflet.Map & { _animatingZoom?: boolean }) | null;
+    if (!map) {
+      this.setCenter(center);
+      return;
+    }
+    // A pan asked for during a zoom's animation follows it rather than fighting it.
+    if (map._animatingZoom) map.once('zoomend', () => map.panTo([center.lat, center.lng]));
+    else map.panTo([center.lat, center.lng]);
   }
 
-  getBounds(): MapBounds {
+  getBounds(): MapBounds | null {
+    if (!this.element.clientWidth || !this.element.clientHeight) return null;
     if (!this.map) {
       return estimateBounds(this.center, this.zoom, this.element.clientWidth, this.element.clientHeight);
     }
@@ -259,31 +211,26 @@ class LeafletMapView implements MapView {
   }
 
   addMarker(options: MarkerOptions): MapMarker {
-    const marker = new LeafletMarker(this, options);
+    const marker = new ElementMarker((m) => this.forget(m), options);
     if (this.destroyed) {
       marker.removed = true;
       return marker;
     }
     this.markers.add(marker);
-    if (this.L && this.map) marker.build(this.L, this.map);
+    this.elements?.add(marker);
     return marker;
   }
 
-  forget(marker: LeafletMarker): void {
-    this.markers.delete(marker);
-    if (this.infoBox?.marker === marker) this.closeInfoBox();
-  }
-
-  openInfoBox(marker: MapMarker, content: HTMLElement): void {
-    if (this.destroyed || !(marker instanceof LeafletMarker)) return;
-    this.infoBox = { marker, content };
-    if (this.L && this.map) this.showInfoBox(this.L, this.map);
+  openInfoBox(marker: MapMarker, content: HTMLElement, options?: InfoBoxOptions): void {
+    if (this.destroyed || !(marker instanceof ElementMarker) || marker.removed) return;
+    this.closeInfoBox();
+    this.infoBox = { marker, content, options, wrapper: null };
+    if (this.map) this.showInfoBox(this.map);
   }
 
   closeInfoBox(): void {
+    this.infoBox?.wrapper?.remove();
     this.infoBox = null;
-    if (this.popup && this.map) this.map.closePopup(this.popup);
-    this.popup = null;
   }
 
   refreshSize(): void {
@@ -293,35 +240,53 @@ class LeafletMapView implements MapView {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.resizeObserver?.disconnect();
     for (const listener of this.listeners) listener.detach?.();
     this.listeners.clear();
     for (const marker of this.markers) marker.removed = true;
     this.markers.clear();
-    this.infoBox = null;
-    this.popup = null;
+    this.closeInfoBox();
+    this.elements?.destroy();
+    this.base?.remove();
     this.map?.remove();
     this.map = null;
   }
 
   // ------------------------------------------------------------ internals
 
+  private forget(marker: ElementMarker): void {
+    this.markers.delete(marker);
+    this.elements?.removed(marker);
+    if (this.infoBox?.marker === marker) this.closeInfoBox();
+  }
+
   private build(L: LeafletNS): void {
     if (this.destroyed || this.map) return;
-    this.L = L;
     const map = L.map(this.element, {
       center: [this.center.lat, this.center.lng],
       zoom: this.zoom,
       zoomControl: this.options.zoomControl ?? true,
       dragging: this.options.draggable ?? true,
+      attributionControl: false,
       maxZoom: MAX_ZOOM,
-      minZoom: 1,
+      minZoom: 2,
+      worldCopyJump: true,
     });
     this.map = map;
-    map.createPane(CIRCLE_PANE).style.zIndex = '450';
+    this.elements = new MarkerElements(map);
+    map.createPane(INFO_PANE).style.zIndex = '700';
     this.addBaseMap(L, map);
     for (const listener of this.listeners) this.attach(listener, map);
-    for (const marker of this.markers) marker.build(L, map);
-    if (this.infoBox) this.showInfoBox(L, map);
+    for (const marker of this.markers) this.elements.add(marker);
+    if (this.infoBox) this.showInfoBox(map);
+    map.on('zoomanim', (e: Leaflet.ZoomAnimEvent) => this.placeInfoBox(map, e));
+    map.on('zoom viewreset', () => this.placeInfoBox(map));
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(() => {
+        if (this.map === map && this.element.clientWidth && this.element.clientHeight) map.invalidateSize();
+      });
+      this.resizeObserver.observe(this.element);
+    }
     // A fresh map reports that it has settled, as map services do after the first draw.
     void Promise.resolve().then(() => {
       if (this.map === map) this.emit('idle');
@@ -330,37 +295,25 @@ class LeafletMapView implements MapView {
 
   private addBaseMap(L: LeafletNS, map: Leaflet.Map): void {
     const template = this.settings.mapTileURL;
-    if (template) {
-      L.tileLayer(template.split('{key}').join(encodeURIComponent(this.settings.mapsApiKey)), {
-        maxZoom: MAX_ZOOM,
-      }).addTo(map);
+    if (!template) {
+      this.base = new OfflineBaseMap(L, map, this.element);
       return;
     }
-    this.element.style.background = WATER_COLOUR;
-    const pane = map.createPane(BASE_PANE);
-    pane.style.zIndex = '150';
-    pane.style.pointerEvents = 'none';
-    loadOfflineData().then(
-      ({ land, borders }) => {
-        if (this.map !== map) return;
-        // GeoJSON hands its options on to each path it makes, the renderer among them.
-        const common: Leaflet.GeoJSONOptions & Leaflet.PathOptions = {
-          pane: BASE_PANE,
-          renderer: L.canvas({ pane: BASE_PANE, padding: 0.5 }),
-          interactive: false,
-        };
-        L.geoJSON(land, {
-          ...common,
-          attribution: 'Natural Earth',
-          style: { color: LAND_OUTLINE, weight: 0.8, fillColor: LAND_COLOUR, fillOpacity: 1 },
-        }).addTo(map);
-        L.geoJSON(borders, {
-          ...common,
-          style: { color: LAND_OUTLINE, weight: 0.6, fill: false, dashArray: '3 2' },
-        }).addTo(map);
+    const tiles = L.tileLayer(template.split('{key}').join(encodeURIComponent(this.settings.mapsApiKey)), {
+      maxZoom: MAX_ZOOM,
+    }).addTo(map);
+    // Without tiles (no network, a refused key) the offline map shows beneath instead of grey.
+    tiles.once('tileerror', () => {
+      if (this.map === map && !this.base) this.base = new OfflineBaseMap(L, map, this.element);
+    });
+    const Credit = L.Control.extend({
+      onAdd: () => {
+        const credit = L.DomUtil.create('div', 'qs-map-attribution');
+        credit.textContent = tileAttribution(template);
+        return credit;
       },
-      () => undefined,
-    );
+    });
+    new Credit({ position: 'bottomright' }).addTo(map);
   }
 
   private attach(listener: Listener, map: Leaflet.Map): void {
@@ -382,31 +335,69 @@ class LeafletMapView implements MapView {
     for (const listener of [...this.listeners]) if (listener.event === event) listener.handler();
   }
 
-  private showInfoBox(L: LeafletNS, map: Leaflet.Map): void {
+  private showInfoBox(map: Leaflet.Map): void {
     const info = this.infoBox;
-    if (!info) return;
-    if (this.popup) map.closePopup(this.popup);
-    const { position, icon } = info.marker.options;
-    // Above the pin: an image's top edge, or the circle's centre.
-    const lift = icon.kind === 'image' ? icon.anchor[1] : 0;
-    const popup = L.popup({
-      className: 'qs-info-box',
-      closeButton: false,
-      autoPan: true,
-      maxWidth: 320,
-      offset: [0, 7 - lift],
-    })
-      .setLatLng([position.lat, position.lng])
-      // A DOM node: Leaflet appends it as it is; a string would be parsed as HTML.
-      .setContent(info.content);
-    popup.on('remove', () => {
-      if (this.popup === popup) {
-        this.popup = null;
-        this.infoBox = null;
+    if (!info || info.wrapper) return;
+    const wrapper = document.createElement('div');
+    wrapper.className = 'qs-info-box leaflet-zoom-animated';
+    if (info.options?.width) wrapper.style.width = info.options.width + 'px';
+    // A DOM node, appended as it is: nothing in it is read as markup.
+    wrapper.appendChild(info.content);
+    // Taps and drags on the box stay with the box.
+    wrapper.addEventListener('click', (e) => e.stopPropagation());
+    wrapper.addEventListener('dblclick', (e) => e.stopPropagation());
+    wrapper.addEventListener('pointerdown', (e) => e.stopPropagation());
+    wrapper.addEventListener('mousedown', (e) => e.stopPropagation());
+    wrapper.addEventListener('touchstart', (e) => e.stopPropagation(), { passive: true });
+    info.wrapper = wrapper;
+    map.getPane(INFO_PANE)?.appendChild(wrapper);
+    this.placeInfoBox(map);
+    const keepInView = () => {
+      if (this.infoBox === info && this.map === map) this.panToShow(map, wrapper);
+    };
+    // Once the map has stopped (the caller often pans to the marker), it makes room for the box.
+    map.once('moveend', keepInView);
+    requestAnimationFrame(() => {
+      const moving = (map as Leaflet.Map & { _panAnim?: { _inProgress?: boolean } })._panAnim?._inProgress;
+      if (!moving) {
+        map.off('moveend', keepInView);
+        keepInView();
       }
     });
-    this.popup = popup;
-    popup.openOn(map);
+  }
+
+  private placeInfoBox(map: Leaflet.Map, anim?: Leaflet.ZoomAnimEvent): void {
+    const info = this.infoBox;
+    if (!info?.wrapper) return;
+    const { lat, lng } = info.marker.options.position;
+    const point = anim
+      ? (
+          map as Leaflet.Map & {
+            _latLngToNewLayerPoint(l: Leaflet.LatLngExpression, z: number, c: Leaflet.LatLng): Leaflet.Point;
+          }
+        )._latLngToNewLayerPoint([lat, lng], anim.zoom, anim.center)
+      : map.latLngToLayerPoint([lat, lng]);
+    const offset = info.options?.offset;
+    if (offset) {
+      info.wrapper.style.transform = `translate3d(${Math.round(point.x + offset[0])}px,${Math.round(point.y + offset[1])}px,0)`;
+    } else {
+      const icon = info.marker.options.icon;
+      const lift = icon.kind === 'image' ? icon.anchor[1] + 6 : 6;
+      info.wrapper.style.transform = `translate3d(${Math.round(point.x)}px,${Math.round(point.y - lift)}px,0) translate(-50%,-100%)`;
+    }
+  }
+
+  private panToShow(map: Leaflet.Map, wrapper: HTMLElement): void {
+    const box = wrapper.getBoundingClientRect();
+    const frame = this.element.getBoundingClientRect();
+    if (!frame.width || !frame.height) return;
+    let dx = 0;
+    let dy = 0;
+    if (box.left < frame.left + INFO_MARGIN) dx = box.left - frame.left - INFO_MARGIN;
+    else if (box.right > frame.right - INFO_MARGIN) dx = box.right - frame.right + INFO_MARGIN;
+    if (box.top < frame.top + INFO_MARGIN) dy = box.top - frame.top - INFO_MARGIN;
+    else if (box.bottom > frame.bottom - INFO_MARGIN) dy = box.bottom - frame.bottom + INFO_MARGIN;
+    if (dx || dy) map.panBy([dx, dy]);
   }
 }
 

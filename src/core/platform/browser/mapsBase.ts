@@ -128,7 +128,12 @@ export class OfflineBaseMap {
     this.detailPane.style.display = detailed ? '' : 'none';
     if (!detailed) return;
     const b = this.map.getBounds();
-    const names = cellsFor({ west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() });
+    const names = cellsFor({
+      west: b.getWest(),
+      south: b.getSouth(),
+      east: b.getEast(),
+      north: b.getNorth(),
+    });
     this.recent = [...names, ...this.recent.filter((n) => !names.includes(n))];
     for (const name of names) this.showCell(name);
     for (const name of this.recent.splice(names.length + KEEP_CELLS)) this.dropCell(name);
@@ -171,7 +176,12 @@ export class OfflineBaseMap {
     this.cells.delete(name);
   }
 
-  private draw(data: BaseMapData, renderer: Leaflet.Canvas, pane: string, outlineLand: boolean): Leaflet.Layer[] {
+  private draw(
+    data: BaseMapData,
+    renderer: Leaflet.Canvas,
+    pane: string,
+    outlineLand: boolean,
+  ): Leaflet.Layer[] {
     const { L, map } = this;
     const common = { pane, renderer, interactive: false, smoothFactor: 1.5 };
     const land = data.land.map((rings) => rings.map((ring) => decode(ring, data.scale)));

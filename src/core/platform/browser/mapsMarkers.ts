@@ -19,14 +19,14 @@ export class ElementMarker implements MapMarker {
   private readonly clickHandlers: Array<() => void> = [];
 
   constructor(
-    private readonly owner: MarkerElements | null,
+    private readonly onRemove: (marker: ElementMarker) => void,
     readonly options: MarkerOptions,
   ) {}
 
   remove(): void {
     if (this.removed) return;
     this.removed = true;
-    this.owner?.removed(this);
+    this.onRemove(this);
   }
 
   onClick(handler: () => void): void {
@@ -204,14 +204,19 @@ export class MarkerElements {
 
   private placeAll(): void {
     for (const marker of this.live) {
-      if (marker.element) this.place(marker.element, marker, this.map.latLngToLayerPoint(this.latLng(marker)), 1);
+      if (marker.element)
+        this.place(marker.element, marker, this.map.latLngToLayerPoint(this.latLng(marker)), 1);
     }
   }
 
   /** During an animated zoom, pins slide to their new places and halos grow or shrink with the map. */
   private onZoomAnim(event: Leaflet.ZoomAnimEvent): void {
     const map = this.map as Leaflet.Map & {
-      _latLngToNewLayerPoint(latlng: Leaflet.LatLngExpression, zoom: number, center: Leaflet.LatLng): Leaflet.Point;
+      _latLngToNewLayerPoint(
+        latlng: Leaflet.LatLngExpression,
+        zoom: number,
+        center: Leaflet.LatLng,
+      ): Leaflet.Point;
     };
     const scale = map.getZoomScale(event.zoom);
     for (const marker of this.live) {
@@ -226,7 +231,8 @@ export class MarkerElements {
     if (!marker) return;
     // A tappable marker keeps the tap from the map; a tap that ended a drag selects nothing.
     event.stopPropagation();
-    if (this.map.dragging?.moved()) return;
+    // Leaflet's dragging handler tells whether the last press moved the map.
+    if ((this.map.dragging as { moved?(): boolean } | undefined)?.moved?.()) return;
     marker.click();
   };
 
