@@ -334,6 +334,7 @@ export class MarinaProfileCreationController
     });
     this.termsModal = handle;
     void closed.then(() => {
+      if (this.termsModal !== handle) return;
       this.termsModal = null;
       this.termsOpen = false;
     });

@@ -48,13 +48,11 @@ describe('profile wizard steps', () => {
     ]);
     const titles = [first.title];
     for (let p = 1; p <= 5; p++) {
-      first === wizard() || titles.push(wizard().title);
       wizard().nextStep();
       await flush();
-      if (p < 5) expect(wizard().profile).toBe(first.profile);
-      if (wizard().page === 5) break;
+      expect(wizard().profile).toBe(first.profile);
+      titles.push(wizard().title);
     }
-    titles.push(wizard().title);
     expect(titles).toEqual([
       'MARINA DESCRIPTION',
       'ADD PHOTOS',
