@@ -97,7 +97,7 @@ describe('the slip in progress', () => {
 });
 
 describe('step checks', () => {
-  const size = (feet: unknown, inches: unknown = '') => ({ feet, inches });
+  const size = (feet: string, inches = '') => ({ feet, inches });
   const good = {
     max_width: size('10', '4'),
     min_width: size(''),
