@@ -146,3 +146,23 @@ describe('Finder suggestions', () => {
     expect(await call(t, (done) => t.ctx.finder.geocode('x', done))).toEqual([expected, undefined]);
   });
 });
+
+describe('Finder at sign-out', () => {
+  it('forgets the last query and results, empties the filter record in place and drops lastQuery', async () => {
+    const t = setup();
+    t.platform.http.on('POST', 'me/finder', 200, [{ _id: 'a', photo: 'p' }]);
+    const query: SearchQuery = { queryString: 'Bay', days: 4, isMap: false };
+    await call(t, (done) => t.ctx.finder.query(query, done));
+    const filters = t.ctx.dataStore.get<Record<string, unknown>>('filters')!;
+    t.ctx.dataStore.copy('filters', { days: 4, proximity: 12, amenities: [{ id: 'wifi', checked: true }] });
+    t.ctx.dataStore.store('lastQuery', query);
+
+    t.ctx.auth.logout();
+
+    expect(t.ctx.finder.getLastQuery()).toEqual({ days: 1 });
+    expect(t.ctx.finder.getQueryResults()).toBeUndefined();
+    expect(t.ctx.dataStore.get('filters')).toBe(filters);
+    expect(filters).toEqual({});
+    expect(t.ctx.dataStore.get('lastQuery')).toBeUndefined();
+  });
+});
