@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FinderResultsListCtrl } from '@/finder/models/FinderResultsListCtrl';
 import type { FilterRecord, SearchResult } from '@/finder/types';
 import { currentModel } from '../helpers/fixtures';
-import { AMENITIES, marina, searchContext, searches, threeMarinas } from './searchFixtures';
+import { AMENITIES, marina, searchContext, searches } from './searchFixtures';
 
 const HOME = { latitude: 38.97, longitude: -76.48 };
 
