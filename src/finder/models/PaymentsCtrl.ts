@@ -103,6 +103,8 @@ export class PaymentsCtrl extends ScreenModel<FinderContext> {
     if (this.flight.active || !this.validateCard()) return;
     this.flight.active = true;
     this.card.exp_year = '20' + this.card.exp_year_short;
+    // An autofilled or pasted number may not have passed through the typing rule.
+    this.card.number = this.card.numberText.replace(/-/g, '');
     this.ctx.net.post(
       'me/cards',
       this.card,
