@@ -1,5 +1,5 @@
 import type { CoreContext } from './context';
-import { failureValue } from './failure';
+import { failureValue, isRecord } from './failure';
 import { signOutToStart } from './landing';
 import type { HttpMethod, HttpRequest, HttpResponse, MultipartPart } from './platform/types';
 
@@ -166,7 +166,9 @@ export class QsNetworking {
       .then((response) => {
         if (this.token() !== token) return;
         if (response.ok) success?.(response.body);
-        else error?.(failureValue(response.body));
+        // Passed on as it came, except that a body which is not an error record (a proxy's
+        // HTML page) counts as none.
+        else error?.(isRecord(response.body) ? response.body : null);
       });
   }
 }

@@ -8,7 +8,16 @@ import {
 } from '@/boats/models/BoatDetailCtrl';
 import { ManufacturerModalCtrl, ModelModalCtrl, YearsModalCtrl } from '@/boats/models/pickers';
 import type { Boat } from '@/boats/types';
-import { apiRequests, boaterContext, photoFile, sentBoat, boatLoaders, currentModel, openOverlayModel } from '../helpers/fixtures';
+import {
+  apiRequests,
+  boaterContext,
+  boatLoaders,
+  currentModel,
+  openOverlayModel,
+  photoFile,
+  release,
+  sentBoat,
+} from '../helpers/fixtures';
 
 function setup() {
   const t = boaterContext({}, { loaders: boatLoaders });
@@ -226,6 +235,27 @@ describe('editing a boat', () => {
     expect(sent).not.toHaveProperty('photo');
   });
 
+  it('Save and Add send once however often tapped; their answers after a sign-out do nothing', async () => {
+    const { editor, ctx, platform, nav, flush } = await editing(storedBoat());
+    editor.save();
+    editor.save();
+    await ctx.nav.go('boat_add', { pageId: 1 });
+    const adding = currentModel<BoatDetailCtrl>(nav);
+    Object.assign(adding.boat, { width: { feet: '9' }, length: { feet: '30' }, draft: { feet: '4' } });
+    adding.add();
+    adding.add();
+    await flush();
+    expect(platform.http.find('PUT', 'me/boats/b1')).toHaveLength(1);
+    expect(platform.http.find('POST', 'me/boats/')).toHaveLength(1);
+    ctx.auth.logout();
+    await ctx.nav.go('authHome');
+    release(platform, 'PUT', 'me/boats/b1', 200, storedBoat());
+    release(platform, 'POST', 'me/boats/', 200, { _id: 'b9' });
+    await flush();
+    expect(platform.popups.alertTitles).toEqual([]);
+    expect(nav.state.current?.def.name).toBe('authHome');
+  });
+
   it('asks before deleting; a confirmed delete returns to the list whatever the answer', async () => {
     const { editor, ctx, platform, nav, flush } = await editing(storedBoat());
     ctx.events.emit('rightMenuButtonClicked');
@@ -258,16 +288,29 @@ describe('editing a boat', () => {
 });
 
 describe('events', () => {
-  it('reach only the most recently built editor', async () => {
+  it('a picker answers the editor that opened it, even when another editor was built since', async () => {
     const { ctx, nav } = setup();
     await ctx.nav.go('boats');
     await ctx.nav.go('boat_add', { pageId: 1 });
     const older = currentModel<BoatDetailCtrl>(nav);
+    older.showManufacturerPicker();
     await ctx.nav.go('boat_add', { pageId: 1 });
     const newer = currentModel<BoatDetailCtrl>(nav);
-    ctx.events.emit('ShowCustomDataFields', true);
-    expect([older.showCustomDataFields, newer.showCustomDataFields]).toEqual([false, true]);
-    expect(ctx.events.listenerCount('UpdateSelectedBoatData')).toBe(1);
+    openOverlayModel(ctx, ManufacturerModalCtrl).addCustomData();
+    expect([older.showCustomDataFields, newer.showCustomDataFields]).toEqual([true, false]);
+  });
+
+  it('only the editor on display hears the trash button', async () => {
+    const { ctx, nav, platform } = setup();
+    await ctx.nav.go('boats');
+    await ctx.nav.go('boat_detail', { boatId: 'b1', pageId: 0 });
+    await ctx.nav.go('boats');
+    ctx.events.emit('rightMenuButtonClicked');
+    expect(platform.popups.confirms).toHaveLength(0);
+    await ctx.nav.go('boat_detail', { boatId: 'b1', pageId: 0 });
+    currentModel<BoatDetailCtrl>(nav);
+    ctx.events.emit('rightMenuButtonClicked');
+    expect(platform.popups.confirms).toHaveLength(1);
   });
 });
 

@@ -310,7 +310,8 @@ describe('failures', () => {
     ['no answer', 0, null, 'Connection error'],
     ['an empty body', 500, '', 'Connection error'],
     ['a server error', 400, { error: 'Name is required' }, { error: 'Name is required' }],
-    ['a list body', 400, ['name: Path `name` is required.'], ['name: Path `name` is required.']],
+    ['a list body', 400, ['name: Path `name` is required.'], 'Connection error'],
+    ['an HTML error page', 500, '<!doctype html><h1>Internal Server Error</h1>', 'Connection error'],
   ])(
     'add and update with %s report %j and keep the picked picture',
     async (_name, status, body, expected) => {

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ManufacturerModalCtrl, ModelModalCtrl, YearsModalCtrl } from '@/boats/models/pickers';
 import type { Manufacturer } from '@/boats/types';
-import { boaterContext, openOverlayModel } from '../helpers/fixtures';
+import { boaterContext, openOverlayModel, release } from '../helpers/fixtures';
 
 const makers: Manufacturer[] = [
   { _id: 'm3', name: 'Jeanneau' },
@@ -40,7 +40,9 @@ describe('narrowing and sorting', () => {
       { _id: 'c1', model: 'First 27', year: 2019 },
     ]);
     t.platform.http.on('POST', 'me/data/years', 200, [2021, 2019, 2020]);
-    t.ctx.ui.showOverlay('templates/boater/overlays/boat-model', { manufacturer_id: 'm1', year: 2019 });
+    t.ctx.ui.showOverlay('templates/boater/overlays/boat-model', {
+      selection: { manufacturer_id: 'm1', year: 2019 },
+    });
     const models = openOverlayModel(t.ctx, ModelModalCtrl);
     const years = openOverlayModel(t.ctx, YearsModalCtrl);
     await t.flush();
@@ -71,7 +73,7 @@ describe('answers and choices', () => {
   it.each([
     ['manufacturer', () => ({ Model: ManufacturerModalCtrl, entry: { _id: 'm2', name: 'Bavaria' } })],
     ['year', () => ({ Model: YearsModalCtrl, entry: 2018 })],
-  ])('choosing a %s sends "UpdateSelectedBoatData" with the record and closes', async (_kind, make) => {
+  ])('choosing a %s changes the opener\'s record, closes and tells the opener', async (_kind, make) => {
     const t = boaterContext();
     const selection = {
       manufacturer: 'Old',
@@ -80,17 +82,37 @@ describe('answers and choices', () => {
       model: 'X',
       boat: { manufacturer: {}, boat: {} },
     };
-    t.ctx.ui.showOverlay('templates/boater/overlays/boat-years', selection);
-    const heard: unknown[] = [];
-    t.ctx.events.on('UpdateSelectedBoatData', (payload) => heard.push(payload));
-    t.ctx.events.on('ShowCustomDataFields', (payload) => heard.push(payload));
+    const onChoice = vi.fn();
+    t.ctx.ui.showOverlay('templates/boater/overlays/boat-years', { selection, onChoice });
     const { Model, entry } = make();
     const picker = openOverlayModel(t.ctx, Model as typeof YearsModalCtrl);
     picker.save(entry as never);
-    expect(heard).toHaveLength(1);
-    expect(heard[0]).toStrictEqual(picker.selection);
+    expect(onChoice.mock.calls).toEqual([['selected']]);
+    expect(picker.selection).toEqual(selection);
     expect(selection).not.toHaveProperty('model');
     expect(selection).not.toHaveProperty('boat');
     expect(t.ctx.app.overlay).toBeNull();
+  });
+
+  it.each([
+    ['closed meanwhile', (t: ReturnType<typeof boaterContext>) => t.ctx.ui.hideOverlay(), null],
+    [
+      'replaced by another overlay',
+      (t: ReturnType<typeof boaterContext>) => t.ctx.ui.showOverlay('templates/boater/overlays/terms'),
+      'templates/boater/overlays/terms',
+    ],
+  ])('a late catalogue-boat answer for a picker %s does nothing', async (_c, meanwhile, shown) => {
+    const t = boaterContext();
+    const onChoice = vi.fn();
+    const selection = { manufacturer_id: 'm1', year: 2019 };
+    t.ctx.ui.showOverlay('templates/boater/overlays/boat-model', { selection, onChoice });
+    const picker = openOverlayModel(t.ctx, ModelModalCtrl);
+    picker.save({ _id: 'c1', model: 'First 27' });
+    await t.flush();
+    meanwhile(t);
+    release(t.platform, 'POST', 'me/data/boat', 200, { boat: { beam: "9'" } });
+    await t.flush();
+    expect(onChoice).not.toHaveBeenCalled();
+    expect(t.ctx.app.overlay?.template ?? null).toBe(shown);
   });
 });

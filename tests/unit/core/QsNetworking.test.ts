@@ -86,7 +86,9 @@ describe('request flow', () => {
     [0, null],
     [502, ''],
     [503, {}],
-  ])('reports "Connection error" for a %i failure with an empty body', async (status, body) => {
+    [500, '<!doctype html><html><body>Internal Server Error</body></html>'],
+    [400, ['name: required']],
+  ])('reports "Connection error" for a %i failure without an error record (%j)', async (status, body) => {
     const { ctx, platform, flush } = setup();
     platform.http.on('PUT', 'me/profile/', status, body);
     const errors: unknown[] = [];
@@ -94,6 +96,37 @@ describe('request flow', () => {
     await flush();
     expect(errors).toEqual(['Connection error']);
     expect(platform.logger.lines.some((l) => l.startsWith(`NETWORK REQUEST FAILED (${status}):`))).toBe(true);
+  });
+});
+
+describe('sessions', () => {
+  it('an answer that arrives after the sign-out it outlived does nothing', async () => {
+    const { ctx, platform, nav, flush } = setup();
+    const calls: unknown[] = [];
+    ctx.net.get('me/boats', (r) => calls.push(r), (e) => calls.push(e));
+    ctx.net.put('me/profile/', {}, (r) => calls.push(r), (e) => calls.push(e));
+    await flush();
+    ctx.auth.logout();
+    await nav.go('authHome');
+    platform.http.pending.find((p) => p.request.url.endsWith('me/boats'))!.respond(200, []);
+    platform.http.pending.find((p) => p.request.url.endsWith('me/profile/'))!.respond(401, {});
+    await flush();
+    expect(calls).toEqual([]);
+    expect(nav.currentState).toBe('authHome');
+  });
+
+  it('LOG OUT and a 401 tell the server to end the token, without waiting for its answer', async () => {
+    const { ctx, platform, flush } = setup();
+    let done = false;
+    ctx.auth.logout(() => (done = true));
+    expect(done).toBe(true);
+    expect(ctx.auth.currentUser()).toEqual({});
+    const signout = platform.http.find('POST', 'me/signout');
+    expect(signout).toHaveLength(1);
+    expect(signout[0].headers).toEqual({ 'x-auth-token': 'tok-1' });
+    ctx.auth.logout();
+    await flush();
+    expect(platform.http.find('POST', 'me/signout')).toHaveLength(1);
   });
 });
 
@@ -169,17 +202,22 @@ describe('uploads', () => {
     expect(platform.http.find('GET', 'version/')).toHaveLength(0);
   });
 
-  it('passes failures on untouched and does not sign out on a 401', async () => {
+  it('passes failures on as they came (an HTML page as none) and does not sign out on a 401', async () => {
     const { ctx, platform, flush } = setup();
     platform.http.on('POST', 'me/profile/addPhoto', 401, null);
     const errors: unknown[] = [];
     const loggedOut: string[] = [];
     ctx.events.on('logout', () => loggedOut.push('x'));
+    platform.http.on('PUT', 'me/slips/s1', 500, { error: 'Disk full' });
+    platform.http.on('PUT', 'me/slips/s2', 502, '<html><body>Bad gateway</body></html>');
     ctx.net.uploadPhoto(new Blob(['x']), 'me/profile/addPhoto', undefined, (e) => errors.push(e));
     await flush();
-    expect(errors).toEqual([null]);
+    ctx.net.uploadMulti('PUT', null, 'slip', '{}', 'me/slips/s1', undefined, (e) => errors.push(e));
+    ctx.net.uploadMulti('PUT', null, 'slip', '{}', 'me/slips/s2', undefined, (e) => errors.push(e));
+    await flush();
+    expect(errors).toEqual([null, { error: 'Disk full' }, null]);
     expect(loggedOut).toEqual([]);
-    expect(platform.http.last()?.multipart?.[0].name).toBe('file');
+    expect(platform.http.find('POST', 'addPhoto')[0].multipart?.[0].name).toBe('file');
     expect(ctx.auth.currentUser().auth?.token).toBe('tok-1');
   });
 });

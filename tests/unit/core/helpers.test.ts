@@ -95,6 +95,29 @@ describe('Assert', () => {
   });
 });
 
+describe('server validator wording', () => {
+  it.each([
+    [
+      'Invalid request: last_name: must NOT have more than 200 characters',
+      'Last name can be at most 200 characters long.',
+    ],
+    [
+      'Invalid request: body/address/address_line1: must NOT have more than 200 characters',
+      'Address line 1 can be at most 200 characters long.',
+    ],
+    ['Invalid request: width.feet: must be <= 9999', 'Feet can be at most 9999.'],
+    ['Invalid request: days: must be integer', 'Days must be a whole number.'],
+    ['Invalid request: zip: must match pattern "^x$"', 'Zip is not in a valid form.'],
+    ["Invalid request: body: must have required property 'name'", 'Name is required.'],
+    ['Invalid request: slip_type: something new', 'Slip type is not valid.'],
+    ['Email taken', 'Email taken'],
+  ])('%s reads "%s"', (server, shown) => {
+    const { ctx, platform } = createTestContext();
+    ctx.assert.showError({ error: server });
+    expect(platform.popups.alertTitles).toEqual([shown]);
+  });
+});
+
 describe('DataStore', () => {
   it('copy keeps the held record and replaces its fields; store replaces the record', () => {
     const { ctx } = createTestContext();
@@ -109,6 +132,13 @@ describe('DataStore', () => {
     expect(ctx.dataStore.get('missing')).toBeUndefined();
     ctx.dataStore.store('newSlipInProgress', null);
     expect(ctx.dataStore.get('newSlipInProgress')).toBeNull();
+  });
+
+  it('gives back the very value it was given', () => {
+    const { ctx } = createTestContext();
+    const booking = { marina: { _id: 'm1' }, days: 3 };
+    ctx.dataStore.store('booking', booking);
+    expect(ctx.dataStore.get('booking')).toBe(booking);
   });
 
   it('copy copies deeply', () => {

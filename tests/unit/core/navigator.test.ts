@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SPLASH_DELAY_MS, runStartup } from '@/app/startup';
 import { createTestContext, RecordingModel } from '../helpers/context';
+import { authRecord, storedRecord } from '../helpers/fixtures';
 
 function model(t: ReturnType<typeof createTestContext>) {
   return t.nav.state.current!.model as RecordingModel;
@@ -8,11 +9,27 @@ function model(t: ReturnType<typeof createTestContext>) {
 
 describe('navigator', () => {
   it('opens the start screen for a path that matches no route', async () => {
-    const t = createTestContext();
+    const t = createTestContext({ storage: storedRecord(authRecord('marinas')) });
     await t.nav.goPath('/no/such/place');
     expect(t.nav.currentState).toBe('authHome');
     await t.nav.goPath('/marina/slips');
     expect(t.nav.currentState).toBe('marina_slips');
+  });
+
+  it.each([
+    ['nobody', undefined, '/boater/settings', 'authHome'],
+    ['nobody', undefined, '/marina/bookings', 'authHome'],
+    ['nobody', undefined, '/auth/login', 'login'],
+    ['a marina', 'marinas', '/boater/boats', 'marina_slips'],
+    ['a marina', 'marinas', '/marina/bookings', 'marina_bookings'],
+    ['a boater', 'boaters', '/marina/slips/add/0', 'boater_menu'],
+    ['a boater', 'boaters', '/boater/settings', 'settings'],
+    ['another role', 'admins', '/marina/bookings', 'boater_menu'],
+  ])('a typed address opened by %s (%s) at %s shows %s', async (_who, role, path, state) => {
+    const t = createTestContext({ storage: role ? storedRecord(authRecord(role)) : {} });
+    await t.nav.go('authHome');
+    await t.nav.goPath(path);
+    expect(t.nav.currentState).toBe(state);
   });
 
   it.each(['map', 'card_select'] as const)('passes no parameters to %s', async (state) => {
@@ -36,8 +53,12 @@ describe('navigator', () => {
     const second = model(t);
     expect(second).not.toBe(first);
     await t.nav.back();
-    expect(model(t)).toBe(first);
+    const third = model(t);
+    expect(third).not.toBe(first);
+    expect(third.log).toEqual(['created', 'entered']);
+    expect(first.log).toContain('destroyed');
     expect(second.log).toEqual(['created', 'entered', 'left', 'destroyed']);
+    expect(t.nav.views.map((v) => v.model)).toEqual([third]);
   });
 
   it('keeps a cached screen model, entering it on every showing', async () => {
@@ -179,7 +200,7 @@ describe('navigator', () => {
   });
 
   it('the browser back button goes back while there is a way back; a typed address opens its screen', async () => {
-    const t = createTestContext();
+    const t = createTestContext({ storage: storedRecord(authRecord('boaters')) });
     await t.nav.go('authHome');
     await t.nav.go('login');
     t.platform.location.pop('/auth');

@@ -133,4 +133,29 @@ describe('fullScreenOverlay', () => {
       expect(disposed).toEqual(['one', 'two', 'three']);
     }
   });
+
+  it('a page whose code fails to load lifts the blur and says "Connection error"; the next tap tries again', async () => {
+    const tc = createTestContext();
+    class Model extends ScreenModel {}
+    const page = defineComponent({ setup: () => () => h('p', { class: 'page' }, 'loaded') });
+    let fail = true;
+    const loader = () =>
+      fail ? Promise.reject(new Error('fetch failed')) : Promise.resolve({ page, Model });
+    const { wrapper } = mountControl(
+      FullScreenOverlay,
+      { loaders: { 'templates/boater/overlays/boat-manufacturer': loader } },
+      { tc },
+    );
+    tc.ctx.ui.showOverlay('templates/boater/overlays/boat-manufacturer', {});
+    expect(tc.ctx.app.blurActive).toBe(true);
+    await tc.flush();
+    expect(tc.ctx.app.blurActive).toBe(false);
+    expect(tc.ctx.app.overlay).toBeNull();
+    expect(tc.platform.popups.alertTitles).toEqual(['Connection error']);
+    fail = false;
+    tc.ctx.ui.showOverlay('templates/boater/overlays/boat-manufacturer', {});
+    await tc.flush();
+    expect(wrapper.find('.page').text()).toBe('loaded');
+    wrapper.unmount();
+  });
 });
