@@ -1,94 +1,152 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_BOATER, DEMO_MARINA, makeServer, signIn, signUpMarina } from './helpers';
+import { DEMO_BOATER, DEMO_MARINA, makeServer, signIn, signUpBoater, signUpMarina } from './helpers';
 import type { Session, TestServer } from './helpers';
 
 let s: TestServer;
-const who: Record<'boater' | 'marina' | 'other', Session> = {} as never;
+const who: Record<'boater' | 'otherBoater' | 'marina' | 'other', Session> = {} as never;
 const ids: Record<string, string> = {};
 
 beforeAll(async () => {
   s = await makeServer();
   who.boater = await signIn(s.app, DEMO_BOATER);
+  who.otherBoater = await signUpBoater(s.app);
   who.marina = await signIn(s.app, DEMO_MARINA);
   who.other = await signUpMarina(s.app);
   const get = async (url: string, session: Session) =>
     (await s.app.inject({ method: 'GET', url, headers: session.headers })).json();
+  const post = async (url: string, session: Session, payload: object) =>
+    (await s.app.inject({ method: 'POST', url, headers: session.headers, payload })).json();
   ids.marina = who.marina.id;
   ids.boat = (await get('/api/me/boats', who.boater))[0]._id;
   const slips = await get('/api/me/slips', who.marina);
   ids.slip = slips[0]._id;
   ids.slip2 = slips[1]._id;
+  ids.freeSlip = slips.find((x: { slip_id: string }) => x.slip_id === 'A-1')._id;
   ids.booking = (await get('/api/me/bookings', who.marina))[0]._id;
   ids.number = (await get('/api/me/numbers', who.marina))[0].id;
   ids.photo = (await get('/api/me/profile', who.marina)).photos[0].id;
+  ids.tx = (await post('/api/me/checkout', who.boater, { slipId: ids.freeSlip, days: 1 })).transaction;
+  ids.card = (
+    await post('/api/me/cards', who.boater, {
+      number: '4242424242424242',
+      exp_month: '12',
+      exp_year: '2031',
+      cvc: '123',
+    })
+  ).id;
 });
 afterAll(() => s.close());
 
-type Expect = [anonymous: number, boater: number | null, marina: number | null, otherMarina: number];
+type Expect = [
+  anonymous: number,
+  boater: number | null,
+  otherBoater: number | null,
+  marina: number | null,
+  otherMarina: number | null,
+];
 
-/** Who may do what: null leaves out a call that would change the owner's data. */
+/**
+ * Who may do what, for every endpoint and every kind of object (the boater's boat, quote and
+ * card; the marina's slip, booking, number and photo). null leaves out a call that would change
+ * or end the owner's data.
+ */
 const matrix: [string, string, (i: Record<string, string>) => string, object | undefined, Expect][] = [
-  ['GET', 'profile', () => '/api/me/profile', undefined, [401, 200, 200, 200]],
-  ['GET', 'boat list', () => '/api/me/boats', undefined, [401, 200, 403, 403]],
-  ['GET', 'one boat', (i) => `/api/me/boats/${i.boat}`, undefined, [401, 200, 403, 403]],
-  ['GET', 'catalogue', () => '/api/me/data/manufacturers', undefined, [401, 200, 200, 200]],
-  ['GET', 'amenities', () => '/api/me/amenities/', undefined, [401, 200, 200, 200]],
+  ['GET', 'profile', () => '/api/me/profile', undefined, [401, 200, 200, 200, 200]],
+  ['PUT', 'change the profile', () => '/api/me/profile', {}, [401, 200, 200, 200, 200]],
+  ['GET', 'boat list', () => '/api/me/boats', undefined, [401, 200, 200, 403, 403]],
+  ['GET', 'one boat', (i) => `/api/me/boats/${i.boat}`, undefined, [401, 200, 404, 403, 403]],
+  [
+    'PUT',
+    'change a boat',
+    (i) => `/api/me/boats/${i.boat}`,
+    { name: 'Sea Breeze', length: { feet: 28 }, width: { feet: 10, inches: 6 } },
+    [401, 200, 404, 403, 403],
+  ],
+  ['DELETE', 'delete a boat', (i) => `/api/me/boats/${i.boat}`, undefined, [401, null, 404, 403, 403]],
+  ['POST', 'add a boat', () => '/api/me/boats/', {}, [401, 400, 400, 403, 403]],
+  ['GET', 'catalogue', () => '/api/me/data/manufacturers', undefined, [401, 200, 200, 200, 200]],
+  ['POST', 'catalogue years', () => '/api/me/data/years', {}, [401, 400, 400, 400, 400]],
+  ['GET', 'amenities', () => '/api/me/amenities/', undefined, [401, 200, 200, 200, 200]],
   [
     'POST',
     'list search',
     () => '/api/me/finder',
     { queryString: 'Annapolis', days: 1 },
-    [401, 200, 403, 403],
+    [401, 200, 200, 403, 403],
   ],
-  ['GET', 'autocomplete', () => '/api/me/autocomplete/Anna', undefined, [401, 200, 200, 200]],
-  ['GET', 'geocode', () => '/api/me/geocode/Annapolis', undefined, [401, 200, 200, 200]],
-  ['GET', 'marina page', (i) => `/api/marinas/${i.marina}/profile`, undefined, [401, 200, 200, 200]],
-  ['GET', 'slip offers', (i) => `/api/marinas/${i.marina}/slips/2`, undefined, [401, 200, 403, 403]],
-  ['GET', 'slips or bookings', () => '/api/me/slips', undefined, [401, 200, 200, 200]],
-  ['GET', 'one slip', (i) => `/api/me/slips/${i.slip}`, undefined, [401, 403, 200, 404]],
-  ['PUT', 'change a slip', (i) => `/api/me/slips/${i.slip}`, { available: true }, [401, 403, 200, 404]],
-  ['DELETE', 'delete a slip', (i) => `/api/me/slips/${i.slip2}`, undefined, [401, 403, null, 404]],
-  ['GET', 'marina bookings', () => '/api/me/bookings', undefined, [401, 403, 200, 200]],
-  ['GET', 'refund', (i) => `/api/me/refund/${i.booking}`, undefined, [401, 403, 200, 404]],
-  ['GET', 'move', (i) => `/api/me/move/${i.booking}/${i.slip}`, undefined, [401, 403, null, 404]],
-  ['GET', 'numbers', () => '/api/me/numbers', undefined, [401, 403, 200, 200]],
-  ['PUT', 'switch a number', (i) => `/api/me/numbers/${i.number}`, { active: true }, [401, 403, 200, 404]],
-  ['DELETE', 'delete a number', (i) => `/api/me/numbers/${i.number}`, undefined, [401, 403, null, 404]],
-  ['DELETE', 'delete a photo', (i) => `/api/me/photos/${i.photo}`, undefined, [401, 403, null, 404]],
-  ['GET', 'cards', () => '/api/me/cards', undefined, [401, 200, 403, 403]],
-  ['POST', 'add a boat', () => '/api/me/boats/', {}, [401, 400, 403, 403]],
-  ['DELETE', 'delete a boat', (i) => `/api/me/boats/${i.boat}`, undefined, [401, null, 403, 403]],
-  ['POST', 'catalogue years', () => '/api/me/data/years', {}, [401, 400, 400, 400]],
-  ['GET', "a marina's slips", (i) => `/api/marinas/${i.marina}/slips`, undefined, [401, 200, 200, 200]],
-  ['POST', 'add a slip', () => '/api/me/slips/', { slip_type: 'Raft' }, [401, 403, 400, 400]],
-  ['POST', 'add a number', () => '/api/me/numbers', { name: 'x'.repeat(121) }, [401, 403, 400, 400]],
-  ['POST', 'add a photo', () => '/api/me/profile/addPhoto', {}, [401, 403, 415, 415]],
-  ['POST', 'add a card', () => '/api/me/cards', {}, [401, 400, 403, 403]],
-  ['POST', 'resend confirmation', () => '/api/me/resend_confirmation_email', undefined, [401, 200, 200, 200]],
-  ['POST', 'checkout', () => '/api/me/checkout', { slipId: '0'.repeat(24), days: 1 }, [401, 404, 403, 403]],
+  ['GET', 'autocomplete', () => '/api/me/autocomplete/Anna', undefined, [401, 200, 200, 200, 200]],
+  ['GET', 'geocode', () => '/api/me/geocode/Annapolis', undefined, [401, 200, 200, 200, 200]],
+  ['GET', 'marina page', (i) => `/api/marinas/${i.marina}/profile`, undefined, [401, 200, 200, 200, 200]],
+  ['GET', "a marina's slips", (i) => `/api/marinas/${i.marina}/slips`, undefined, [401, 200, 200, 200, 200]],
+  ['GET', 'slip offers', (i) => `/api/marinas/${i.marina}/slips/2`, undefined, [401, 200, 200, 403, 403]],
+  ['GET', 'slips or bookings', () => '/api/me/slips', undefined, [401, 200, 200, 200, 200]],
+  ['GET', 'one slip', (i) => `/api/me/slips/${i.slip}`, undefined, [401, 403, 403, 200, 404]],
+  ['POST', 'add a slip', () => '/api/me/slips/', { slip_type: 'Raft' }, [401, 403, 403, 400, 400]],
+  ['PUT', 'change a slip', (i) => `/api/me/slips/${i.slip}`, { available: true }, [401, 403, 403, 200, 404]],
+  ['DELETE', 'delete a slip', (i) => `/api/me/slips/${i.slip2}`, undefined, [401, 403, 403, null, 404]],
+  ['GET', 'marina bookings', () => '/api/me/bookings', undefined, [401, 403, 403, 200, 200]],
+  ['GET', 'refund', (i) => `/api/me/refund/${i.booking}`, undefined, [401, 403, 403, 200, 404]],
+  ['GET', 'move', (i) => `/api/me/move/${i.booking}/${i.slip}`, undefined, [401, 403, 403, null, 404]],
+  ['GET', 'numbers', () => '/api/me/numbers', undefined, [401, 403, 403, 200, 200]],
+  ['POST', 'add a number', () => '/api/me/numbers', { name: 'x'.repeat(121) }, [401, 403, 403, 400, 400]],
+  [
+    'PUT',
+    'switch a number',
+    (i) => `/api/me/numbers/${i.number}`,
+    { active: true },
+    [401, 403, 403, 200, 404],
+  ],
+  ['DELETE', 'delete a number', (i) => `/api/me/numbers/${i.number}`, undefined, [401, 403, 403, null, 404]],
+  ['POST', 'add a photo', () => '/api/me/profile/addPhoto', {}, [401, 403, 403, 415, 415]],
+  ['DELETE', 'delete a photo', (i) => `/api/me/photos/${i.photo}`, undefined, [401, 403, 403, null, 404]],
+  ['GET', 'cards', () => '/api/me/cards', undefined, [401, 200, 200, 403, 403]],
+  ['POST', 'add a card', () => '/api/me/cards', {}, [401, 400, 400, 403, 403]],
   [
     'POST',
-    'purchase',
-    () => '/api/me/purchase',
-    { transaction_id: '0'.repeat(24), card_id: '0'.repeat(24) },
-    [401, 404, 403, 403],
+    'resend confirmation',
+    () => '/api/me/resend_confirmation_email',
+    undefined,
+    [401, 200, 200, 200, 200],
   ],
+  [
+    'POST',
+    'checkout',
+    () => '/api/me/checkout',
+    { slipId: '0'.repeat(24), days: 1 },
+    [401, 404, 404, 403, 403],
+  ],
+  [
+    'POST',
+    'pay the quote',
+    () => '/api/me/purchase',
+    { transaction_id: 'TX', card_id: 'CARD' },
+    [401, null, 404, 403, 403],
+  ],
+  ['POST', 'sign out', () => '/api/me/signout', undefined, [401, null, null, null, null]],
 ];
+
+/** Ids in a body are written as the names of the objects they stand for. */
+function withIds(payload: object | undefined): object | undefined {
+  if (!payload) return payload;
+  const text = JSON.stringify(payload).replace('"TX"', `"${ids.tx}"`).replace('"CARD"', `"${ids.card}"`);
+  return JSON.parse(text) as object;
+}
 
 describe('access matrix', () => {
   it.each(matrix)('%s %s', async (method, _name, url, payload, expected) => {
-    const sessions = [undefined, who.boater, who.marina, who.other];
+    const sessions = [undefined, who.boater, who.otherBoater, who.marina, who.other];
     const got: (number | null)[] = [];
     for (let k = 0; k < sessions.length; k++) {
       if (expected[k] === null) {
         got.push(null);
         continue;
       }
+      const body = withIds(payload);
       const res = await s.app.inject({
         method: method as 'GET',
         url: url(ids),
         headers: sessions[k]?.headers ?? {},
-        ...(payload ? { payload } : {}),
+        ...(body ? { payload: body } : {}),
       });
       got.push(res.statusCode);
       if (res.statusCode >= 400) expect(res.json().error).toEqual(expect.any(String));

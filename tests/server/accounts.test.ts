@@ -1,8 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BOATER_FORM, DEMO_BOATER, makeServer, outbox, signIn } from './helpers';
+import { BOATER_FORM, DEMO_BOATER, DEMO_MARINA, makeServer, outbox, signIn, signUpBoater } from './helpers';
 import type { TestServer } from './helpers';
 
 let s: TestServer;
@@ -377,14 +377,47 @@ describe('version, settings and the served app', () => {
   });
 });
 
-describe('request log', () => {
-  it('holds no password, token or one-time code', async () => {
+describe('request log and database', () => {
+  it('hold no password, card number, card code, token or one-time code after a journey', async () => {
     const lines: string[] = [];
     const logged = await makeServer({ logger: true, logStream: { write: (line) => lines.push(line) } });
     try {
       const { app } = logged;
-      const session = await signIn(app, DEMO_BOATER);
-      await app.inject({ method: 'GET', url: '/api/me/profile', headers: session.headers });
+      const boater = await signUpBoater(app);
+      const session = await signIn(app, {
+        email: (await profileOf(app, boater)).email,
+        password: 'secret12',
+      });
+      const card = {
+        number: '4242424242424242',
+        exp_month: '12',
+        exp_year: '2031',
+        cvc: '123',
+        save_card: true,
+      };
+      const cardId = (
+        await app.inject({ method: 'POST', url: '/api/me/cards', headers: session.headers, payload: card })
+      ).json().id;
+      const marina = await signIn(app, DEMO_MARINA);
+      const slips = (
+        await app.inject({ method: 'GET', url: '/api/me/slips', headers: marina.headers })
+      ).json();
+      const slipId = slips.find((x: { slip_id: string }) => x.slip_id === 'A-1')._id;
+      const tx = (
+        await app.inject({
+          method: 'POST',
+          url: '/api/me/checkout',
+          headers: session.headers,
+          payload: { slipId, days: 2 },
+        })
+      ).json().transaction;
+      const paid = await app.inject({
+        method: 'POST',
+        url: '/api/me/purchase',
+        headers: session.headers,
+        payload: { transaction_id: tx, card_id: cardId },
+      });
+      expect(paid.statusCode).toBe(200);
       await app.inject({ method: 'POST', url: '/api/request_reset', payload: { email: DEMO_BOATER.email } });
       const link = (await outbox(app)).find((m) => m.to === DEMO_BOATER.email && m.link)?.link as string;
       const code = link.split('/').pop() as string;
@@ -396,13 +429,39 @@ describe('request log', () => {
         payload: { password: 'fresh-secret', password_check: 'fresh-secret' },
       });
       await app.inject({ method: 'GET', url: `/api/dev/confirm/${code}` });
-      const text = lines.join('');
-      expect(text).toContain('/api/reset/[hidden]');
-      for (const secret of [DEMO_BOATER.password, session.token, code, 'fresh-secret']) {
-        expect(text).not.toContain(secret);
+      await app.inject({ method: 'POST', url: '/api/me/signout', headers: session.headers });
+      const log = lines.join('');
+      expect(log).toContain('/api/reset/[hidden]');
+      // The outbox keeps the mail as sent, link and all; the log never shows the link's code.
+      expect(log).not.toContain(code);
+      const db = readdirSync(logged.dir)
+        .filter((f) => f.startsWith('quaysel.db'))
+        .map((f) => readFileSync(join(logged.dir, f)).toString('latin1'))
+        .join('');
+      const secrets = [
+        'secret12',
+        DEMO_MARINA.password,
+        'fresh-secret',
+        card.number,
+        session.token,
+        boater.token,
+      ];
+      for (const [where, text] of [
+        ['log', log],
+        ['database', db],
+      ] as const) {
+        for (const secret of secrets) expect(text, `${where} holds ${secret}`).not.toContain(secret);
+        // The card code is short enough to turn up by chance; no field of that name is written anywhere.
+        expect(text, `${where} holds a card code`).not.toMatch(/"cvc"/);
       }
     } finally {
       await logged.close();
     }
   });
 });
+
+async function profileOf(app: TestServer['app'], session: { headers: Record<string, string> }) {
+  return (await app.inject({ method: 'GET', url: '/api/me/profile', headers: session.headers })).json() as {
+    email: string;
+  };
+}
