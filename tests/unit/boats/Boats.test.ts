@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { Boats, BoatsError } from '@/boats/Boats';
 import type { Boat } from '@/boats/types';
 import { TEST_SERVER } from '../helpers/context';
-import { apiRequests, boaterContext, boatList, encoding, photoFile, release, sentBoat } from '../helpers/fixtures';
+import {
+  apiRequests,
+  boaterContext,
+  boatList,
+  encoding,
+  photoFile,
+  release,
+  sentBoat,
+} from '../helpers/fixtures';
 
 const noop = () => undefined;
 const file = photoFile();

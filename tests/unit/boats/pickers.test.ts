@@ -73,7 +73,7 @@ describe('answers and choices', () => {
   it.each([
     ['manufacturer', () => ({ Model: ManufacturerModalCtrl, entry: { _id: 'm2', name: 'Bavaria' } })],
     ['year', () => ({ Model: YearsModalCtrl, entry: 2018 })],
-  ])('choosing a %s changes the opener\'s record, closes and tells the opener', async (_kind, make) => {
+  ])("choosing a %s changes the opener's record, closes and tells the opener", async (_kind, make) => {
     const t = boaterContext();
     const selection = {
       manufacturer: 'Old',

@@ -103,8 +103,17 @@ describe('sessions', () => {
   it('an answer that arrives after the sign-out it outlived does nothing', async () => {
     const { ctx, platform, nav, flush } = setup();
     const calls: unknown[] = [];
-    ctx.net.get('me/boats', (r) => calls.push(r), (e) => calls.push(e));
-    ctx.net.put('me/profile/', {}, (r) => calls.push(r), (e) => calls.push(e));
+    ctx.net.get(
+      'me/boats',
+      (r) => calls.push(r),
+      (e) => calls.push(e),
+    );
+    ctx.net.put(
+      'me/profile/',
+      {},
+      (r) => calls.push(r),
+      (e) => calls.push(e),
+    );
     await flush();
     ctx.auth.logout();
     await nav.go('authHome');

@@ -137,7 +137,7 @@ describe('fullScreenOverlay', () => {
   it('a page whose code fails to load lifts the blur and says "Connection error"; the next tap tries again', async () => {
     const tc = createTestContext();
     class Model extends ScreenModel {}
-    const page = defineComponent({ setup: () => () => h('p', { class: 'page' }, 'loaded') });
+    const page = { render: () => h('p', { class: 'page' }, 'loaded') };
     let fail = true;
     const loader = () =>
       fail ? Promise.reject(new Error('fetch failed')) : Promise.resolve({ page, Model });
