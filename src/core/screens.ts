@@ -68,7 +68,12 @@ export const screenMap: readonly ScreenDef[] = [
   { name: 'finder_results', url: '/boater/finder/results/:query/:days', rebuilt: true, user: 'boater' },
   { name: 'filters', url: '/boater/finder/filters/:isMap', rebuilt: true, user: 'boater' },
   { name: 'finder_marina', url: '/boater/finder/marina/:marinaId/:name', rebuilt: true, user: 'boater' },
-  { name: 'finder_confirmation', url: '/boater/finder/confirm/:marinaId/:slipId', rebuilt: true, user: 'boater' },
+  {
+    name: 'finder_confirmation',
+    url: '/boater/finder/confirm/:marinaId/:slipId',
+    rebuilt: true,
+    user: 'boater',
+  },
   { name: 'card_select', url: '/boater/payments/card', rebuilt: false, user: 'boater' },
   { name: 'card_add', url: '/boater/payments/card/add', rebuilt: false, user: 'boater' },
   { name: 'map', url: '/boater/map/', rebuilt: false, user: 'boater' },

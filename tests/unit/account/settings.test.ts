@@ -61,7 +61,9 @@ describe('account settings', () => {
     ctrl.saveAccount();
     await t.flush();
     t.ctx.auth.logout();
-    t.platform.http.pending.find((p) => p.request.url.endsWith('me/profile/'))!.respond(200, { first_name: 'X' });
+    t.platform.http.pending
+      .find((p) => p.request.url.endsWith('me/profile/'))!
+      .respond(200, { first_name: 'X' });
     await t.flush();
     expect(t.ctx.auth.currentUser()).toEqual({});
     expect(t.platform.popups.toasts).toEqual([]);
