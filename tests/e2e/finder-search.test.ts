@@ -208,6 +208,38 @@ describe('finding a slip', () => {
     await context.close();
   });
 
+  it('a list of hundreds of marinas draws rows as it scrolls, with lazily loaded photos', async () => {
+    const { context, page, errors } = await phone();
+    const many = Array.from({ length: 400 }, (_, i) => ({
+      _id: 'bulk' + i,
+      name: 'Harbor ' + String(i).padStart(3, '0'),
+      photo: null,
+      location: { type: 'Point', coordinates: [-76.49 + i / 1000, 38.97] },
+      fromPrice: 20 + (i % 50),
+      amenities: [],
+    }));
+    await context.route('**/api/me/finder', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(many) }),
+    );
+    await signIn(page, DEMO_BOATER);
+    await openFinder(page);
+    await search(page, 'Annapolis', '2');
+    await waitForScreen(page, 'finder_results');
+    await waitForRows(page);
+    const drawn = await rows(page).count();
+    expect(drawn).toBeLessThan(many.length);
+    expect(await rows(page).first().locator('img').getAttribute('loading')).toBe('lazy');
+    const list = screen(page).locator('.results-content');
+    for (let i = 0; i < 30 && (await rows(page).count()) < many.length; i++) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(50);
+    }
+    expect(await rows(page).count()).toBe(many.length);
+    await expect.poll(() => rows(page).last().locator('.results-name').textContent()).toBe('Harbor 399');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a picked marina suggestion opens its page without a search', async () => {
     const { context, page, finderSearches } = await phone();
     await signIn(page, DEMO_BOATER);
