@@ -34,7 +34,8 @@ export class MarinaPhonesCtrl extends ScreenModel<MarinaContext> implements Phon
 
   /** The marina's id; empty until the slip list's profile read has answered. */
   get marinaId(): string {
-    const id = this.profile?._id;
+    // Opened before the slip list's read answered: the service's record fills in later.
+    const id = this.profile?._id ?? this.ctx.marina.profile?._id;
     return typeof id === 'string' ? id : '';
   }
 
