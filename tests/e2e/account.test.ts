@@ -164,4 +164,58 @@ describe('account screens', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('typed addresses follow who is signed in; settings edit a copy and a SAVE says so; LOG OUT leaves no password', async () => {
+    const { context, page, errors } = await phone();
+    await waitForScreen(page, 'authHome');
+    await page.evaluate(() => (location.hash = '#/boater/settings'));
+    await page.waitForTimeout(400);
+    await waitForScreen(page, 'authHome');
+
+    await signIn(page, DEMO_BOATER);
+    await waitForScreen(page, 'boater_menu');
+    await page.evaluate(() => (location.hash = '#/marina/bookings'));
+    await page.waitForTimeout(400);
+    await waitForScreen(page, 'boater_menu');
+
+    const openSettings = async () => {
+      await page.evaluate(() => (location.hash = '#/boater/boats'));
+      await waitForScreen(page, 'boats');
+      await screen(page).getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Settings' }).click();
+      await waitForScreen(page, 'settings');
+    };
+    await openSettings();
+    const firstName = screen(page).getByPlaceholder('First Name');
+    const saved = await firstName.inputValue();
+    expect(await firstName.getAttribute('maxlength')).toBe('100');
+    await firstName.fill('Not saved');
+    await page.evaluate(() => (location.hash = '#/boater'));
+    await waitForScreen(page, 'boater_menu');
+    await openSettings();
+    expect(await firstName.inputValue()).toBe(saved);
+
+    // Go on the keyboard moves on to the next field instead of sending the form.
+    await firstName.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('Last Name');
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
+    await screen(page).getByRole('button', { name: 'SAVE' }).click();
+    const toast = page.locator('ion-toast');
+    await toast.waitFor({ state: 'attached' });
+    await expect
+      .poll(() => toast.evaluate((t) => t.shadowRoot?.textContent ?? ''))
+      .toContain('Account saved');
+    await snap(page, 'settings-saved');
+    await toast.waitFor({ state: 'detached', timeout: 5000 });
+
+    await screen(page).getByRole('button', { name: 'LOG OUT' }).click();
+    await waitForScreen(page, 'authHome');
+    await screen(page).getByRole('button', { name: 'SIGN IN' }).click();
+    await waitForScreen(page, 'login');
+    expect(await screen(page).getByLabel('Password').inputValue()).toBe('');
+    expect(await screen(page).getByLabel('Email Address').inputValue()).toBe('');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

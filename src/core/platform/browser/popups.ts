@@ -240,7 +240,7 @@ export class IonicPopups implements Popups {
 
   toast(text: string, ms: number): void {
     void toastController
-      .create({ message: text, duration: ms, position: 'middle', cssClass: 'qs-toast' })
+      .create({ message: text, duration: ms, position: 'bottom', cssClass: 'qs-toast' })
       .then((toast) => toast.present())
       .catch((error: unknown) => this.fail('toast', error));
   }
