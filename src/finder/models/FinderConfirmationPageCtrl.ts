@@ -59,8 +59,11 @@ export class FinderConfirmationPageCtrl extends ScreenModel<FinderContext> {
     this.updatePrices();
   }
 
+  /** An answer that arrives once another screen shows changes nothing. */
   override left(): void {
     this.stopTypingTimer();
+    this.requestSeq++;
+    this.updatingPrice = false;
   }
 
   get slipId(): string {

@@ -135,9 +135,9 @@ describe('changing the stay', () => {
   it('an answer for a screen already left is ignored', async () => {
     const { ctx, page, answer } = await open();
     await ctx.nav.go('card_select');
-    page.dispose();
     await answer(0, 200, checkoutAnswer('tx-late', 1));
     expect(ctx.dataStore.get('checkout_transaction')).toBeUndefined();
+    expect(page.breakdown).toBeUndefined();
   });
 
   it('a typed day count is priced once typing stops, or when the field is left', async () => {
