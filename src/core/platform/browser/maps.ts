@@ -26,12 +26,17 @@ import type {
   Maps,
   MarkerOptions,
 } from '../types';
-import { OfflineBaseMap } from './mapsBase';
-import { ElementMarker, MarkerElements } from './mapsMarkers';
-
-export { LAND_COLOUR, LAND_OUTLINE, WATER_COLOUR } from './mapsBase';
+import type { OfflineBaseMap } from './mapsBase';
+import type { MarkerElements } from './mapsMarkers';
 
 type LeafletNS = typeof Leaflet;
+
+/** What loads with Leaflet: the library, the marker elements and the offline base map. */
+interface MapParts {
+  L: LeafletNS;
+  MarkerElements: typeof MarkerElements;
+  OfflineBaseMap: typeof OfflineBaseMap;
+}
 
 export interface MapSettings {
   mapTileURL: string;
@@ -44,21 +49,23 @@ const TILE = 256;
 /** Room kept between an info box and the map's edge when the map pans to show it. */
 const INFO_MARGIN = 12;
 
-let leaflet: LeafletNS | null = null;
-let leafletLoading: Promise<LeafletNS> | null = null;
+let parts: MapParts | null = null;
+let leafletLoading: Promise<MapParts> | null = null;
 
-/** Loads Leaflet and its CSS once; later calls get the same promise. */
-export function preloadMaps(): Promise<LeafletNS> {
+/** Loads Leaflet, its CSS and the map's own parts once; later calls get the same promise. */
+export function preloadMaps(): Promise<MapParts> {
   if (!leafletLoading) {
     leafletLoading = Promise.all([
       import('leaflet'),
+      import('./mapsMarkers'),
+      import('./mapsBase'),
       import('leaflet/dist/leaflet.css'),
       import('./maps.css'),
-    ]).then(([mod]) => {
+    ]).then(([mod, markers, base]) => {
       // The package is a UMD bundle: the namespace is its default export under Vite's interop.
-      const ns = ((mod as { default?: LeafletNS }).default ?? mod) as LeafletNS;
-      leaflet = ns;
-      return ns;
+      const L = ((mod as { default?: LeafletNS }).default ?? mod) as LeafletNS;
+      parts = { L, MarkerElements: markers.MarkerElements, OfflineBaseMap: base.OfflineBaseMap };
+      return parts;
     });
     leafletLoading.catch(() => {
       leafletLoading = null;
@@ -107,6 +114,38 @@ export function tileAttribution(template: string): string {
   return host ? osm + ' · tiles: ' + host : osm;
 }
 
+/** A marker: its options and tap handlers; its page element is made by `MarkerElements`. */
+export class ElementMarker implements MapMarker {
+  element: HTMLElement | null = null;
+  removed = false;
+  label = '';
+  private readonly clickHandlers: Array<() => void> = [];
+
+  constructor(
+    private readonly onRemove: (marker: ElementMarker) => void,
+    readonly options: MarkerOptions,
+  ) {}
+
+  remove(): void {
+    if (this.removed) return;
+    this.removed = true;
+    this.onRemove(this);
+  }
+
+  onClick(handler: () => void): void {
+    this.clickHandlers.push(handler);
+  }
+
+  setLabel(label: string): void {
+    this.label = label;
+    if (this.element && !this.options.passThrough) this.element.setAttribute('aria-label', label);
+  }
+
+  click(): void {
+    for (const handler of [...this.clickHandlers]) handler();
+  }
+}
+
 interface Listener {
   event: MapEvent;
   handler: (position?: LatLng) => void;
@@ -139,10 +178,10 @@ class LeafletMapView implements MapView {
   ) {
     this.zoom = options.zoom;
     this.center = { ...options.center };
-    if (leaflet) this.build(leaflet);
+    if (parts) this.build(parts);
     else
       preloadMaps().then(
-        (L) => this.build(L),
+        (loaded) => this.build(loaded),
         () => undefined,
       );
   }
@@ -260,8 +299,9 @@ class LeafletMapView implements MapView {
     if (this.infoBox?.marker === marker) this.closeInfoBox();
   }
 
-  private build(L: LeafletNS): void {
+  private build(loaded: MapParts): void {
     if (this.destroyed || this.map) return;
+    const { L } = loaded;
     const map = L.map(this.element, {
       center: [this.center.lat, this.center.lng],
       zoom: this.zoom,
@@ -273,9 +313,9 @@ class LeafletMapView implements MapView {
       worldCopyJump: true,
     });
     this.map = map;
-    this.elements = new MarkerElements(map);
+    this.elements = new loaded.MarkerElements(map);
     map.createPane(INFO_PANE).style.zIndex = '700';
-    this.addBaseMap(L, map);
+    this.addBaseMap(loaded, map);
     for (const listener of this.listeners) this.attach(listener, map);
     for (const marker of this.markers) this.elements.add(marker);
     if (this.infoBox) this.showInfoBox(map);
@@ -293,7 +333,7 @@ class LeafletMapView implements MapView {
     });
   }
 
-  private addBaseMap(L: LeafletNS, map: Leaflet.Map): void {
+  private addBaseMap({ L, OfflineBaseMap }: MapParts, map: Leaflet.Map): void {
     const template = this.settings.mapTileURL;
     if (!template) {
       this.base = new OfflineBaseMap(L, map, this.element);

@@ -8,40 +8,10 @@
  * Taps are handled once for the whole pane.
  */
 import type * as Leaflet from 'leaflet';
-import type { MapMarker, MarkerIcon, MarkerOptions } from '../types';
+import type { MapMarker, MarkerIcon } from '../types';
+import type { ElementMarker } from './maps';
 
 export const MARKER_PANE = 'qsMarkers';
-
-export class ElementMarker implements MapMarker {
-  element: HTMLElement | null = null;
-  removed = false;
-  label = '';
-  private readonly clickHandlers: Array<() => void> = [];
-
-  constructor(
-    private readonly onRemove: (marker: ElementMarker) => void,
-    readonly options: MarkerOptions,
-  ) {}
-
-  remove(): void {
-    if (this.removed) return;
-    this.removed = true;
-    this.onRemove(this);
-  }
-
-  onClick(handler: () => void): void {
-    this.clickHandlers.push(handler);
-  }
-
-  setLabel(label: string): void {
-    this.label = label;
-    if (this.element && !this.options.passThrough) this.element.setAttribute('aria-label', label);
-  }
-
-  click(): void {
-    for (const handler of [...this.clickHandlers]) handler();
-  }
-}
 
 function kindOf(icon: MarkerIcon): string {
   return icon.kind === 'image' ? 'img ' + icon.url : 'circle';

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  DEMO_BOATER,
+  DEMO_MARINA,
+  openPhone,
+  screenshot,
+  signInRecord,
+  useStackAndBrowser,
+  waitForScreen,
+} from './harness';
+
+const env = useStackAndBrowser();
+/** The demo boater's phone stands in Annapolis, where the demo marina and others are. */
+const ANNAPOLIS = { latitude: 38.9784, longitude: -76.4922 };
+const MARKUP_NAME = '<img src=x onerror=alert(1)> Severn Point';
+
+function screen(page: Page) {
+  return page.locator('.qs-view-current');
+}
+
+async function renameDemoMarina(name: string): Promise<void> {
+  const record = (await signInRecord(env.stack.apiURL, DEMO_MARINA)) as { auth: { token: string } };
+  const response = await fetch(env.stack.apiURL + 'me/profile', {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', 'x-auth-token': record.auth.token },
+    body: JSON.stringify({ name }),
+  });
+  if (!response.ok) throw new Error('rename failed: ' + response.status + ' ' + (await response.text()));
+}
+
+async function phoneAtAnnapolis() {
+  const opened = await openPhone(env.browser, 'about:blank');
+  await opened.context.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+  await opened.context.grantPermissions(['geolocation']);
+  await opened.context.setGeolocation(ANNAPOLIS);
+  await opened.page.goto(env.stack.baseURL);
+  return opened;
+}
+
+async function signInAndOpenMap(page: Page): Promise<void> {
+  await waitForScreen(page, 'authHome');
+  await screen(page).getByRole('button', { name: 'SIGN IN' }).click();
+  await waitForScreen(page, 'login');
+  await screen(page).getByLabel('Email Address').fill(DEMO_BOATER.email);
+  await screen(page).getByLabel('Password').fill(DEMO_BOATER.password);
+  await screen(page).getByRole('button', { name: 'Sign In', exact: true }).click();
+  await waitForScreen(page, 'boater_menu');
+  const skip = screen(page).getByRole('button', { name: 'Continue anyway..' });
+  if (await skip.isVisible()) await skip.click();
+  await screen(page).getByRole('button', { name: 'MAP' }).click();
+  await waitForScreen(page, 'map');
+}
+
+describe('searching on the map', () => {
+  it('shows the marinas near the boater, an info box with name and distance, and opens the marina page', async () => {
+    await renameDemoMarina(MARKUP_NAME);
+    const { page, errors, context } = await phoneAtAnnapolis();
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await signInAndOpenMap(page);
+
+    const map = page.locator('#finder-map');
+    await map.waitFor();
+    const renamed = map.getByRole('button', { name: MARKUP_NAME, exact: true });
+    await renamed.waitFor({ timeout: 15000 });
+    const pins = map.locator('img.qs-marker-pin');
+    expect(await pins.count()).toBeGreaterThan(1);
+    expect(await map.locator('.qs-marker-halo').count()).toBe(await pins.count());
+    // The base map is drawn: its canvases are on the page, not a grey box.
+    expect(await map.locator('.leaflet-qsBaseCoarse-pane canvas').count()).toBe(1);
+    await screenshot(page, 'map-01-markers');
+
+    await renamed.click();
+    const box = map.locator('.qs-info-box');
+    await box.waitFor();
+    await expect.poll(() => box.locator('.qs-map-info-name').textContent()).toBe(MARKUP_NAME);
+    const distance = (await box.locator('.qs-map-info-distance').textContent()) ?? '';
+    expect(distance).toMatch(/^\d+(\.\d)? Miles$/);
+    expect(Number.parseFloat(distance)).toBeLessThan(5);
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    const width = await box.evaluate((el) => el.getBoundingClientRect().width);
+    expect(width).toBe(250);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'map-02-info-box');
+
+    await box.locator('.qs-map-info').click();
+    await waitForScreen(page, 'finder_marina');
+    await screenshot(page, 'map-03-marina-page');
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('coming back from the filters keeps the same map and its markers', async () => {
+    await renameDemoMarina('Severn Point Marina');
+    const { page, errors, context } = await phoneAtAnnapolis();
+    await signInAndOpenMap(page);
+    const map = page.locator('#finder-map');
+    await map.getByRole('button', { name: 'Severn Point Marina', exact: true }).waitFor({ timeout: 15000 });
+    const container = await map.evaluate((el) => el.querySelector('.leaflet-map-pane') !== null);
+    expect(container).toBe(true);
+    await map.evaluate((el) => el.setAttribute('data-kept', 'yes'));
+
+    await screen(page).getByRole('button', { name: 'Filters' }).click();
+    await waitForScreen(page, 'filters');
+    await page.locator('.qs-view-current').getByRole('button', { name: 'Cancel' }).click();
+    await waitForScreen(page, 'map');
+    await expect.poll(() => page.locator('#finder-map').getAttribute('data-kept')).toBe('yes');
+    await map.getByRole('button', { name: 'Severn Point Marina', exact: true }).waitFor();
+
+    await screen(page).getByRole('button', { name: 'Locate me' }).click();
+    await screenshot(page, 'map-04-back-from-filters');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
