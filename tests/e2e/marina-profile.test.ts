@@ -184,6 +184,36 @@ describe('marina profile', () => {
     await dismissAlert(page, 'Localization error');
     await page.waitForTimeout(500);
     await snap(page, 'settings-profile');
+
+    // A photo wider than 2048 px reaches the server shrunk, under its own name.
+    const wide = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 3000;
+      canvas.height = 1500;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#1779de';
+      context.fillRect(0, 0, 3000, 1500);
+      return canvas.toDataURL('image/png').split(',')[1];
+    });
+    const before = (await serverProfile(page)).photos.length;
+    await settings.getByRole('button', { name: 'Edit' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await settings.getByRole('button', { name: 'Add photo' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'wide-view.png', mimeType: 'image/png', buffer: Buffer.from(wide, 'base64') });
+    await settings.locator('.mp-photo').nth(before).waitFor();
+    await snap(page, 'settings-photos');
+    const photos = (await serverProfile(page)).photos;
+    const size = await page.evaluate(
+      async (url) => {
+        const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+        return [bitmap.width, bitmap.height];
+      },
+      env.stack.baseURL + 'images' + photos[photos.length - 1].large.uri,
+    );
+    expect(size).toEqual([2048, 1024]);
+    await settings.getByRole('button', { name: 'DONE EDITING PHOTOS' }).click();
     await settings.getByRole('button', { name: 'Close' }).click();
     await settings.getByRole('button', { name: 'Close' }).click();
     await settings.waitFor({ state: 'detached' });
