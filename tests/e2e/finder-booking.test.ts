@@ -109,6 +109,28 @@ async function toCardAdd(page: Page): Promise<void> {
   await waitForScreen(page, 'card_add');
 }
 
+/** Books a slip of the demo marina for one day through the API, with the boater's stored card. */
+async function bookElsewhere(marinaId: string, slipLabel: string): Promise<void> {
+  const record = (await signInRecord(env.stack.apiURL, DEMO_BOATER)) as { auth: { token: string } };
+  const headers = { 'content-type': 'application/json', 'x-auth-token': record.auth.token };
+  const api = async (path: string, body?: unknown) => {
+    const response = await fetch(env.stack.apiURL + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(path + ' answered ' + response.status);
+    return response.json();
+  };
+  const offers = (await api(`marinas/${marinaId}/slips/1`)) as Array<{ _id: string; slip_id: string }>;
+  const offer = offers.find((o) => o.slip_id === slipLabel)!;
+  const cards = (await api('me/cards')) as Array<{ id: string }>;
+  const quote = (await api('me/checkout', { slipId: offer._id, days: 1, includeHookup: false })) as {
+    transaction: string;
+  };
+  await api('me/purchase', { transaction_id: quote.transaction, card_id: cards[0].id });
+}
+
 describe('booking a slip', () => {
   let opened: PhonePage;
   let marina: { _id: string; name: string };
@@ -127,6 +149,11 @@ describe('booking a slip', () => {
     await snap(page, '01-marina');
     await view.locator('.marina-slips').scrollIntoViewIfNeeded();
     await snap(page, '02-marina-slips');
+    await view.locator('[data-slip="M-1"]').getByRole('button', { name: 'Restaurant credit' }).click();
+    await overlay(page).getByRole('heading', { name: 'Restaurant credit' }).waitFor();
+    await snap(page, '02b-restaurant-credit');
+    await overlay(page).getByRole('button', { name: 'Close' }).click();
+    await overlay(page).waitFor({ state: 'detached' });
 
     await confirmStay(page, 'A-1', 3);
     await snap(page, '03-confirmation');
@@ -150,7 +177,10 @@ describe('booking a slip', () => {
     await overlay(page).getByRole('button', { name: 'SLIP HISTORY' }).click();
     await waitForScreen(page, 'slips');
     await screen(page).getByRole('heading', { name: 'Current' }).waitFor();
-    const row = screen(page).locator('.slips-row', { hasText: 'Slip #A-1' }).first();
+    const currentGroup = screen(page).locator('.slips-group', {
+      has: page.getByRole('heading', { name: 'Current' }),
+    });
+    const row = currentGroup.locator('.slips-row', { hasText: 'Slip #A-1' }).first();
     await row.waitFor();
     await expect(row.innerText()).resolves.toContain(marina.name);
     expect(await screen(page).getByRole('button', { name: 'Back' }).count()).toBe(0);
@@ -192,6 +222,27 @@ describe('booking a slip', () => {
     await expect(view.getByLabel('Card number').inputValue()).resolves.toBe('4000-0000-0000-0002');
     await expect(view.getByLabel('CVC').inputValue()).resolves.toBe(CVC);
     await expect(view.getByRole('button', { name: 'PAY', exact: true }).isEnabled()).resolves.toBe(true);
+  });
+
+  it('a purchase the server refuses shows its message on the error overlay', async () => {
+    const { page } = opened;
+    await openMarina(page, marina);
+    await confirmStay(page, 'A-4', 1);
+    await screen(page).getByRole('button', { name: 'PAY NOW' }).click();
+    await waitForScreen(page, 'card_select');
+    const stored = screen(page).getByRole('button', { name: 'XXXX - XXXX - XXXX - 4242' }).first();
+    await stored.waitFor();
+    await bookElsewhere(marina._id, 'A-4');
+    await stored.click();
+    await overlay(page).getByRole('heading', { name: "WE'RE SORRY!" }).waitFor();
+    await overlay(page).getByText('An erorr has occured!').waitFor();
+    await overlay(page)
+      .getByText(/booked by someone else/)
+      .waitFor();
+    await snap(page, '10-purchase-refused');
+    await overlay(page).getByRole('button', { name: 'FIND NEW SLIP' }).click();
+    await waitForScreen(page, 'finder');
+    expect(await screen(page).getByRole('button', { name: 'Back' }).count()).toBe(0);
   });
 
   it('no card number, card code or password shows in the console, device storage or analytics', async () => {
