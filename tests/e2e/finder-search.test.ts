@@ -202,6 +202,17 @@ describe('finding a slip', () => {
     expect(await rows(page).count()).toBeLessThanOrEqual(before);
     await snap(page, '05-filtered');
 
+    const box = screen(page).getByLabel('Marina or location');
+    await box.fill('');
+    await box.pressSequentially('Balti');
+    await screen(page)
+      .getByText(/^Places \(\d+\)$/)
+      .waitFor();
+    expect(await rows(page).first().isVisible()).toBe(false);
+    await snap(page, '06-results-suggestions');
+    await box.blur();
+    await rows(page).first().waitFor();
+
     await rows(page).first().click();
     await waitForScreen(page, 'finder_marina');
     expect(errors).toEqual([]);
@@ -268,7 +279,7 @@ describe('finding a slip', () => {
       .locator('ion-alert')
       .getByText('You must select a boat to use from the Boats section first.')
       .waitFor();
-    await snap(page, '06-no-boat');
+    await snap(page, '07-no-boat');
     expect(finderSearches).toEqual([]);
     await context.close();
   });
