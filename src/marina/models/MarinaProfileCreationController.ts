@@ -9,6 +9,7 @@ import { checkedAmenityIds, marinaError } from '../Marina';
 import {
   clearProfileOnDevice,
   newProfile,
+  OWNER_FIELD,
   PROFILE_IN_PROGRESS_KEY,
   profileBody,
   saveProfileOnDevice,
@@ -122,7 +123,10 @@ export class MarinaProfileCreationController
   }
 
   override entered(): void {
-    if (!this.profile) this.profile = newProfile(signedInId(this.ctx));
+    const owner = signedInId(this.ctx);
+    // A kept step screen never shows one account's typing to another.
+    if (!this.profile || this.profile[OWNER_FIELD] !== owner) this.profile = newProfile(owner);
+    this.map?.refreshSize();
     const profile = this.profile;
     if (this.page === LAST_PAGE && !profile.checkout) profile.checkout = DEFAULT_CHECKOUT;
     if (!profile.amenities_list) {
@@ -130,10 +134,6 @@ export class MarinaProfileCreationController
         if (!error && list && !profile.amenities_list) profile.amenities_list = list;
       });
     }
-  }
-
-  override left(): void {
-    this.map?.refreshSize();
   }
 
   /** The step button is offered on step 5 only once a number is listed. */

@@ -299,7 +299,7 @@ describe('resuming an unfinished profile at automatic sign-in', () => {
     expect(t.wizard().profile!.latitude).toBe(10);
   });
 
-  it('forgets the profile in progress at sign-out, on the device only for another account', async () => {
+  it('forgets the profile in progress at sign-out; a kept step screen starts afresh for the next account', async () => {
     const t = setup();
     const first = await t.walkTo(0);
     first.profile!.description = 'Marina A';
@@ -308,5 +308,16 @@ describe('resuming an unfinished profile at automatic sign-in', () => {
     t.ctx.auth.logout();
     expect(t.ctx.dataStore.get('marinaProfile')).toBeUndefined();
     expect(JSON.parse(t.platform.storage.getItem(MARINA_PROFILE_STORAGE_KEY)!).description).toBe('Marina A');
+
+    t.platform.http.on('POST', 'signin', 200, {
+      user: { _id: 'm2', name: 'Marina B' },
+      auth: { token: 'tok-m2', expiresAt: '2030-01-01T00:00:00Z', role: 'marinas' },
+    });
+    t.ctx.auth.login({ email: 'b@example.com', password: 'pw' }, () => {});
+    await t.flush();
+    await t.ctx.nav.go('marina_create_profile', { page: 0 });
+    await t.flush();
+    expect(t.wizard()).toBe(first);
+    expect([first.profile!.description, first.profile!.ownerId]).toEqual([undefined, 'm2']);
   });
 });
