@@ -164,4 +164,33 @@ describe('real-time client', () => {
     vi.advanceTimersByTime(60_000);
     expect(FakeSocket.all).toHaveLength(1);
   });
+
+  it('after the server went away it reports closed, then connecting, then subscribed again on one new subscription', () => {
+    const statuses: RealtimeStatus[] = [];
+    const delivered: unknown[] = [];
+    makeRealtime().subscribe(
+      'marina_1',
+      'tok',
+      (m) => delivered.push(m),
+      (s) => statuses.push(s),
+    );
+    last().open();
+    last().receive({ action: 'subscribed', channel: 'marina_1' });
+    last().drop();
+    vi.advanceTimersByTime(1000);
+    last().open();
+    last().receive({ action: 'subscribed', channel: 'marina_1' });
+    expect(statuses).toEqual(['connecting', 'subscribed', 'closed', 'connecting', 'subscribed']);
+    expect(FakeSocket.all).toHaveLength(2);
+    expect(FakeSocket.all[0].frames.filter((f) => f.action === 'subscribe')).toHaveLength(1);
+    expect(last().frames.filter((f) => f.action === 'subscribe')).toHaveLength(1);
+    // The first socket is detached: a late frame on it reaches nobody.
+    FakeSocket.all[0].receive({ channel: 'marina_1', message: 'stale' });
+    last().receive({ channel: 'marina_1', message: 'fresh' });
+    expect(delivered).toEqual(['fresh']);
+    // Only the subscribe key travels; the app holds no publish key.
+    for (const socket of FakeSocket.all)
+      for (const frame of socket.frames)
+        expect(Object.keys(frame).some((k) => /publish/i.test(k))).toBe(false);
+  });
 });
