@@ -190,7 +190,19 @@ describe('booking a slip', () => {
   it('a second booking pays with the stored card', async () => {
     const { page } = opened;
     await openMarina(page, marina);
+    await screen(page).locator('[data-slip="P-1"] .slip-offer-label').click();
+    await waitForScreen(page, 'finder_confirmation');
+    const options = screen(page).getByRole('heading', { name: 'Electric options' });
+    await options.waitFor();
+    expect(await screen(page).getByRole('switch').count()).toBe(0);
+    await screen(page).locator('.option-row input').first().check();
+    await expect.poll(() => screen(page).getByRole('button', { name: 'PAY NOW' }).isEnabled()).toBe(true);
+    await options.scrollIntoViewIfNeeded();
+    await snap(page, '08a-electric-options');
+    await screen(page).getByRole('button', { name: 'Back' }).click();
+    await waitForScreen(page, 'finder_marina');
     await confirmStay(page, 'A-2', 2);
+    await snap(page, '08b-amber-note');
     await screen(page).getByRole('button', { name: 'PAY NOW' }).click();
     await waitForScreen(page, 'card_select');
     const stored = screen(page).getByRole('button', { name: 'XXXX - XXXX - XXXX - 4242' }).first();
