@@ -85,7 +85,7 @@ async function api(path: string, init: RequestInit = {}): Promise<unknown> {
   return response.json();
 }
 
-/** Waits until the page's live channel holds (no "reconnecting" note, a subscription confirmed). */
+/** Waits until the row's switch shows the state. */
 async function expectChecked(page: Page, label: string, checked: boolean) {
   await expect
     .poll(() => rowSwitch(page, label).getAttribute('aria-checked'), { timeout: 10000 })
