@@ -22,8 +22,6 @@ export const FIELD_LIMITS = {
   feetInches: 4,
 } as const;
 
-export type LimitedField = keyof typeof FIELD_LIMITS;
-
 /** "address_line1" → "Address line 1", "last_name" → "Last name". */
 function fieldLabel(path: string): string {
   const last = path.split(/[./]/).filter(Boolean).pop() ?? path;

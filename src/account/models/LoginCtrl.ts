@@ -1,5 +1,4 @@
 import type { AccountContext } from '../context';
-import type { AuthRecord } from '@/core/Auth';
 import { ScreenModel } from '@/core/screenModel';
 import { doLogin, type Credentials } from './doLogin';
 
@@ -35,7 +34,8 @@ export class LoginCtrl extends ScreenModel<AccountContext> {
     if (this.loginInProgress) return;
     if (!assert.password(this.user.password) || !assert.email(this.user.email)) return;
     this.loginInProgress = true;
-    this.doLogin(
+    doLogin(
+      this.ctx,
       { email: this.user.email, password: this.user.password },
       (message) => {
         this.loginInProgress = false;
@@ -45,14 +45,6 @@ export class LoginCtrl extends ScreenModel<AccountContext> {
         this.loginInProgress = false;
       },
     );
-  }
-
-  doLogin(
-    credentials: Credentials,
-    onError: (message: string) => void,
-    onSuccess?: (record: AuthRecord) => void,
-  ): void {
-    doLogin(this.ctx, credentials, onError, onSuccess);
   }
 
   /** "Forgot password?": asks the server to mail a reset link; the line under the button clears after 5 s. */

@@ -20,8 +20,6 @@ import { MANUFACTURER_OVERLAY, MODEL_OVERLAY, THANK_YOU_OVERLAY, YEARS_OVERLAY }
 import { FETCH_FAILED } from './BoatsCtrl';
 import type { PickerParams } from './pickers';
 
-export { THANK_YOU_OVERLAY };
-
 export const INCOMPLETE = 'Please fill in all the information about your boat.';
 export const INCOMPLETE_REQUIRED = 'Please fill in all the required information about your boat.';
 export const NO_MODEL = 'Please choose your boat manufacturer, model and year.';

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BoatDetailCtrl,
-  INCOMPLETE,
-  INCOMPLETE_REQUIRED,
-  NO_MODEL,
-  THANK_YOU_OVERLAY,
-} from '@/boats/models/BoatDetailCtrl';
+import { BoatDetailCtrl, INCOMPLETE, INCOMPLETE_REQUIRED, NO_MODEL } from '@/boats/models/BoatDetailCtrl';
+import { THANK_YOU_OVERLAY } from '@/boats/overlays';
 import { ManufacturerModalCtrl, ModelModalCtrl, YearsModalCtrl } from '@/boats/models/pickers';
 import type { Boat } from '@/boats/types';
 import {

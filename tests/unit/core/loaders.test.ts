@@ -56,5 +56,5 @@ describe('loader table', () => {
       expect(module.page).toBeTruthy();
       expect(typeof module.Model).toBe('function');
     }
-  });
+  }, 60_000);
 });

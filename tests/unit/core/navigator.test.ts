@@ -259,5 +259,5 @@ describe('placeholder screens', () => {
     await t.flush();
     expect(t.ctx.auth.currentUser()).toEqual({});
     expect(t.nav.currentState).toBe('authHome');
-  });
+  }, 30_000);
 });

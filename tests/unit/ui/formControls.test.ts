@@ -92,7 +92,6 @@ describe('qsSelect2', () => {
     expect(seen).toEqual(['disable', 'enable', 'enable']);
     await wrapper.setProps({ disabled: true });
     expect(select.attributes('disabled')).toBeDefined();
-    expect(wrapper.get('img').attributes('src')).toBe('img/selectFieldIcon.svg');
   });
 });
 

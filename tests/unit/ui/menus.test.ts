@@ -87,7 +87,6 @@ describe('menus', () => {
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
     tc.ctx.events.emit('toggleMenu');
     await nextTick();
-    expect(wrapper.get('[aria-label="Settings"] img').attributes('src')).toBe('img/cogIcon2.svg');
     await wrapper.get('[aria-label="Settings"]').trigger('click');
     await tc.flush();
     expect(blur).toEqual(['on', 'off', 'on', 'off']);

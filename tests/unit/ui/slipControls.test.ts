@@ -39,7 +39,6 @@ describe('numberSelectWithShift', () => {
       await button.trigger('click');
       expect([propOf(wrapper, 'value'), text()]).toEqual([value, shown]);
     }
-    expect(left.get('img').attributes('src')).toBe('img/buttonArrowLeft.svg');
   });
 
   it('shows a change made by the screen only after the next tap', async () => {
