@@ -48,6 +48,7 @@ describe('login', () => {
     ['a boater with no boats', 'boat_add', 'boaters', 200, []],
     ['a boater whose boats cannot be fetched', 'boat_add', 'boaters', 500, { error: 'down' }],
     ['a marina without a profile', 'marina_slips', 'marinas', 200, []],
+    ['a user of another role, as a boater', 'boater_menu', 'admins', 200, [{ _id: 'b1' }]],
   ])('%s lands on %s with no back button', async (_case, state, role, boatsStatus, boats) => {
     const { t, login } = loginScreen();
     await t.nav.go('authHome');
