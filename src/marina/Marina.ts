@@ -114,12 +114,27 @@ export class Marina {
     return base + (uri.startsWith('/') ? uri : '/' + uri);
   }
 
-  /** Uploads a profile photo; the answer is the new photo record with its `url`. */
-  uploadPhoto(file: Blob, callback: MarinaCallback<ProfilePhoto>): void {
-    this.ctx.net.uploadPhoto(
-      file,
-      'me/profile/addPhoto',
-      (answer) => {
+  /**
+   * Uploads a profile photo as the multipart part "file" (the transport's photo upload, with
+   * progress reports); the answer is the new photo record with its `url`.
+   */
+  uploadPhoto(
+    file: Blob,
+    callback: MarinaCallback<ProfilePhoto>,
+    progress?: (sent: number, total: number) => void,
+  ): void {
+    const filename = file instanceof File && file.name ? file.name : 'photo.jpg';
+    void this.ctx.net
+      .direct('POST', 'me/profile/addPhoto', {
+        multipart: [{ name: 'file', file, filename }],
+        onUploadProgress: progress,
+      })
+      .then((response) => {
+        if (!response.ok) {
+          callback(marinaError(response.body));
+          return;
+        }
+        const answer = response.body;
         if (!answer || typeof answer !== 'object') {
           callback(CONNECTION_ERROR);
           return;
@@ -127,9 +142,7 @@ export class Marina {
         const photo = answer as ProfilePhoto;
         photo.url = this.photoUrl(photo);
         callback(null, photo);
-      },
-      (error) => callback(marinaError(error)),
-    );
+      });
   }
 
   deletePhoto(photo: ProfilePhoto, callback: MarinaCallback<void>): void {

@@ -11,6 +11,8 @@ export interface PhotoUpload {
   name: string;
   file: File;
   failed: boolean;
+  /** Share of the file sent so far, 0 to 1. */
+  progress: number;
 }
 
 /** A screen with profile photo uploads (the wizard's photo step, the settings' profile section). */
@@ -26,11 +28,25 @@ export function isUploading(host: PhotoHost): boolean {
   return host.uploads.some((upload) => !upload.failed);
 }
 
+/** How far the running uploads have got together, as a whole percentage. */
+export function uploadPercent(host: PhotoHost): number {
+  const running = host.uploads.filter((upload) => !upload.failed);
+  if (running.length === 0) return 0;
+  const share = running.reduce((sum, upload) => sum + upload.progress, 0) / running.length;
+  return Math.round(share * 100);
+}
+
 /** Opens the photo picker and uploads the chosen file; `added` gets the new photo record. */
 export function pickPhoto(ctx: MarinaContext, host: PhotoHost, added: (photo: ProfilePhoto) => void): void {
   void ctx.platform.photos.pick().then((file) => {
     if (!file || host.disposed) return;
-    const upload: PhotoUpload = { key: nextKey++, name: file.name, file: markRaw(file), failed: false };
+    const upload: PhotoUpload = {
+      key: nextKey++,
+      name: file.name,
+      file: markRaw(file),
+      failed: false,
+      progress: 0,
+    };
     host.uploads.push(upload);
     send(ctx, host, host.uploads[host.uploads.length - 1], added);
   });
@@ -44,6 +60,7 @@ export function retryUpload(
 ): void {
   if (!upload.failed) return;
   upload.failed = false;
+  upload.progress = 0;
   send(ctx, host, upload, added);
 }
 
@@ -63,15 +80,21 @@ function send(
     .catch(() => upload.file)
     .then((file) => {
       if (host.disposed) return;
-      ctx.marina.uploadPhoto(file, (error, photo) => {
-        if (host.disposed) return;
-        if (error || !photo) {
-          upload.failed = true;
-          return;
-        }
-        dropUpload(host, upload);
-        added(photo);
-      });
+      ctx.marina.uploadPhoto(
+        file,
+        (error, photo) => {
+          if (host.disposed) return;
+          if (error || !photo) {
+            upload.failed = true;
+            return;
+          }
+          dropUpload(host, upload);
+          added(photo);
+        },
+        (sent, total) => {
+          if (total > 0) upload.progress = Math.min(1, sent / total);
+        },
+      );
     });
 }
 

@@ -22,6 +22,8 @@ export interface HttpRequest {
   form?: Record<string, string>;
   /** Multipart form body, parts in this order. */
   multipart?: MultipartPart[];
+  /** Told how much of a multipart body has gone out (bytes sent, bytes in all). */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export interface HttpResponse {

@@ -28,6 +28,7 @@ import {
   deletePhoto,
   dropUpload,
   isUploading,
+  uploadPercent,
   pickPhoto,
   retryUpload,
   type PhotoHost,
@@ -182,6 +183,10 @@ export class MarinaProfileCreationController
 
   get uploading(): boolean {
     return isUploading(this);
+  }
+
+  get uploadPercent(): number {
+    return uploadPercent(this);
   }
 
   get failedUploads(): PhotoUpload[] {

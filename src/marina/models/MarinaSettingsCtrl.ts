@@ -6,6 +6,7 @@ import {
   deletePhoto,
   dropUpload,
   isUploading,
+  uploadPercent,
   pickPhoto,
   retryUpload,
   type PhotoHost,
@@ -330,6 +331,10 @@ export class MarinaSettingsCtrl extends ScreenModel<MarinaContext> implements Ph
 
   get uploading(): boolean {
     return isUploading(this);
+  }
+
+  get uploadPercent(): number {
+    return uploadPercent(this);
   }
 
   get showsAddPhoto(): boolean {

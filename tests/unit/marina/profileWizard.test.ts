@@ -172,6 +172,9 @@ describe('profile wizard steps', () => {
       'big.jpg',
       'small.png',
     ]);
+    uploads[0].onUploadProgress!(30, 100);
+    uploads[1].onUploadProgress!(90, 100);
+    expect(step2.uploadPercent).toBe(60);
     platform.http.pending[1].respond(200, { id: 'p2', large: { uri: '/p2.jpg' } });
     platform.http.pending[0].respond(500, {});
     platform.http.pending.splice(0, 2);

@@ -1,4 +1,5 @@
 import type { Http, HttpRequest, HttpResponse } from '../types';
+import { sendWithProgress } from './httpProgress';
 
 export interface HttpOptions {
   /** The fetch to use; the window's by default (tests pass a fake). */
@@ -58,6 +59,14 @@ export function createHttp(options: HttpOptions = {}): Http {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
+      // fetch cannot report how much of an upload has gone out.
+      if (
+        request.multipart &&
+        request.onUploadProgress &&
+        !options.fetch &&
+        typeof XMLHttpRequest !== 'undefined'
+      )
+        return sendWithProgress(request, parseBody);
       let response: Response;
       try {
         response = await doFetch(request.url, buildInit(request));
