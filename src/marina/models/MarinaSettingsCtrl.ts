@@ -107,6 +107,11 @@ export class MarinaSettingsCtrl extends ScreenModel<MarinaContext> implements Ph
     this.section = section;
     this.editing = null;
     if (section === 'account') this.fillAccount();
+    if (section === 'slip_price' && this.profile) {
+      // A profile saved without default prices gets empty ones to fill in.
+      this.profile.weekday ??= { cost: null, format: 'per_foot' };
+      this.profile.weekend ??= { cost: null, format: 'per_foot' };
+    }
     if (section === 'profile') {
       this.ctx.platform.geolocation.getCurrentPosition({ ...POSITION_OPTIONS }).then(
         (position) => {
