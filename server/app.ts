@@ -6,9 +6,12 @@ import type { AppContext } from './context.js';
 import { openDatabase, wipeData } from './db.js';
 import { gazetteer } from './gazetteer.js';
 import { RealtimeHub } from './realtime.js';
+import type { Notices } from './realtime.js';
+import { MqttBroker } from './mqtt-broker.js';
+import { MqttPublisher } from './mqtt-publisher.js';
 import { ImageStore } from './uploads.js';
 import { MarinaIndex } from './search.js';
-import { makeAuthenticate } from './auth.js';
+import { makeAuthenticate, userForToken } from './auth.js';
 import { securityPlugin } from './plugins/security.js';
 import { databasePlugin } from './plugins/database.js';
 import { uploadsPlugin } from './plugins/uploads.js';
@@ -95,19 +98,34 @@ function listeningOrigin(app: FastifyInstance): string {
   return `http://${host}:${a.port}`;
 }
 
+/** The notices go to an external MQTT broker, an embedded one, or the own hub. */
+function createNotices(settings: Settings, ctx: () => AppContext): Notices {
+  if (settings.mqttUrl) {
+    return new MqttPublisher({ url: settings.mqttUrl, publishKey: settings.realtimePublishKey });
+  }
+  if (settings.realtime === 'mqtt') {
+    return new MqttBroker({
+      subscribeKey: settings.realtimeSubscribeKey,
+      accountForToken: (token) => userForToken(ctx(), token),
+    });
+  }
+  return new RealtimeHub();
+}
+
 function createContext(app: FastifyInstance, settings: Settings): AppContext {
   if (settings.fresh) wipeData(settings.dataDir);
   const db = openDatabase(settings.dataDir);
-  return {
+  const ctx: AppContext = {
     db,
     settings,
-    hub: new RealtimeHub(),
+    hub: createNotices(settings, () => ctx),
     gazetteer: gazetteer(),
     images: new ImageStore(settings.dataDir),
     index: new MarinaIndex({ db }),
     origin: () => settings.publicUrl || listeningOrigin(app),
     now: settings.clock,
   };
+  return ctx;
 }
 
 /** The API under /api: open routes, then the routes behind the one sign-in check. */

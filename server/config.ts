@@ -30,8 +30,17 @@ export interface ServerOptions {
   demoMarinaEmail?: string;
   demoMarinaPassword?: string;
   realtimeSubscribeKey?: string;
-  /** Key of the publishing side; publishing is in-process, the key is kept for configuration parity. */
+  /** Password of the server's account at an external MQTT broker (`mqttUrl`) when the address has none. */
   realtimePublishKey?: string;
+  /**
+   * "ws" (default): the own hub and its JSON frames at /realtime; "mqtt": an MQTT broker embedded
+   * at /realtime. Ignored when `mqttUrl` is set.
+   */
+  realtime?: 'ws' | 'mqtt';
+  /** An external MQTT broker that the server publishes to instead (mqtt://, mqtts://, ws://, wss://). */
+  mqttUrl?: string;
+  /** The WebSocket address of that broker as the apps reach it (settings.json `realtimeURI`). */
+  mqttClientUrl?: string;
   /** Lifetime of a sign-in token in days. */
   tokenDays?: number;
   /** Largest accepted upload in megabytes. */
@@ -104,6 +113,9 @@ export function resolveSettings(opts: ServerOptions): Settings {
     demoMarinaPassword: opts.demoMarinaPassword ?? DEMO_DEFAULTS.demoMarinaPassword,
     realtimeSubscribeKey: opts.realtimeSubscribeKey ?? 'demo-sub-key',
     realtimePublishKey: opts.realtimePublishKey ?? 'demo-pub-key',
+    realtime: opts.realtime ?? 'ws',
+    mqttUrl: opts.mqttUrl ?? '',
+    mqttClientUrl: opts.mqttClientUrl ?? '',
     tokenDays: opts.tokenDays ?? 30,
     uploadMaxMb: opts.uploadMaxMb ?? 10,
     signinFreeFailures: opts.signinFreeFailures ?? 5,

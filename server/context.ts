@@ -1,6 +1,6 @@
 import type { DB } from './db.js';
 import type { Settings } from './config.js';
-import type { RealtimeHub } from './realtime.js';
+import type { Notices } from './realtime.js';
 import type { Gazetteer } from './gazetteer.js';
 import type { ImageStore } from './uploads.js';
 import type { MarinaIndex } from './search.js';
@@ -9,7 +9,8 @@ import type { MarinaIndex } from './search.js';
 export interface AppContext {
   db: DB;
   settings: Settings;
-  hub: RealtimeHub;
+  /** Where slip notices go: the own hub, an embedded MQTT broker or an external one. */
+  hub: Notices;
   gazetteer: Gazetteer;
   images: ImageStore;
   /** In-memory facts about marinas for searches. */

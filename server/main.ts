@@ -35,6 +35,27 @@ function trustProxy(value: string | undefined): boolean | string {
   return value;
 }
 
+/** REALTIME: "ws" (the own hub, default) or "mqtt" (the embedded MQTT broker). */
+function realtimeKind(value: string | undefined): 'ws' | 'mqtt' {
+  if (!value || /^ws$/i.test(value)) return 'ws';
+  if (/^mqtt$/i.test(value)) return 'mqtt';
+  throw new Error(`REALTIME must be ws or mqtt (got ${value})`);
+}
+
+/** An MQTT broker address; the error shows it without its password. */
+function checkMqttUrl(name: string, value: string | undefined, schemes: RegExp, example: string): void {
+  if (!value) return;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (url && schemes.test(url.protocol)) return;
+  const shown = url ? `${url.protocol}//${url.host}${url.pathname}` : 'an address that does not parse';
+  throw new Error(`${name} must be an address such as ${example} (got ${shown})`);
+}
+
 /** Settings from the environment; only this entry point reads it. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOptions {
   const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -43,6 +64,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOpt
       `PUBLIC_URL must be an http(s) address such as https://slips.example.com (got ${env.PUBLIC_URL})`,
     );
   }
+  checkMqttUrl('MQTT_URL', env.MQTT_URL, /^(mqtts?|wss?):$/, 'mqtt://broker.internal:1883');
+  checkMqttUrl('MQTT_CLIENT_URL', env.MQTT_CLIENT_URL, /^wss?:$/, 'wss://broker.example.com/mqtt');
   return {
     port: env.PORT !== undefined && /^\d+$/.test(env.PORT) ? Number(env.PORT) : 8100,
     host: env.HOST || '127.0.0.1',
@@ -60,6 +83,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOpt
     demoMarinaPassword: env.DEMO_MARINA_PASSWORD || undefined,
     realtimeSubscribeKey: env.REALTIME_SUBSCRIBE_KEY || undefined,
     realtimePublishKey: env.REALTIME_PUBLISH_KEY || undefined,
+    realtime: realtimeKind(env.REALTIME),
+    mqttUrl: env.MQTT_URL || undefined,
+    mqttClientUrl: env.MQTT_CLIENT_URL || undefined,
     tokenDays: num(env.TOKEN_DAYS, 30),
     uploadMaxMb: num(env.UPLOAD_MAX_MB, 10),
     signinFreeFailures: num(env.SIGNIN_FREE_FAILURES, 5),
@@ -82,6 +108,12 @@ function banner(opts: StartOptions, url: string): string {
     `  demo marina: ${settings.demoMarinaEmail} / ${settings.demoMarinaPassword}`,
     `  test cards: 4242 4242 4242 4242 is accepted, 4000 0000 0000 0002 is declined (any future expiry, any 3-digit CVC)`,
   ];
+  if (settings.mqttUrl) {
+    const broker = new URL(settings.mqttUrl);
+    lines.push(`  live updates: published to the MQTT broker at ${broker.protocol}//${broker.host}`);
+  } else if (settings.realtime === 'mqtt') {
+    lines.push(`  live updates: MQTT broker at ${url.replace(/^http/, 'ws')}/realtime`);
+  }
   if (devRoutesAllowed(settings)) {
     lines.push(`  dev routes on, for this machine only: ${url}/api/dev/outbox`);
   } else if (settings.dev) {

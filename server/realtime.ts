@@ -1,11 +1,23 @@
 import type { WebSocket } from 'ws';
 
 /**
+ * Where the server announces slip changes to the marinas' channels: its own hub (the default),
+ * an embedded MQTT broker, or an external MQTT broker. Routes only publish; sign-in code ends the
+ * subscriptions whose sign-in has ended.
+ */
+export interface Notices {
+  publishToMarina(marinaId: string, message: unknown): void;
+  /** Ends the subscriptions whose sign-in (by token hash) is no longer valid. */
+  endSessions(isValid: (tokenHash: string) => boolean): void;
+  closeAll(): void | Promise<void>;
+}
+
+/**
  * In-process publish/subscribe for the marinas' channels. Each socket holds at most one
  * subscription per channel; messages go out in publishing order. A subscription remembers
  * the sign-in it was made with and ends when that sign-in ends.
  */
-export class RealtimeHub {
+export class RealtimeHub implements Notices {
   /** channel → socket → hash of the token it subscribed with */
   private readonly channels = new Map<string, Map<WebSocket, string>>();
 

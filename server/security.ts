@@ -34,10 +34,25 @@ export interface ClientSettings {
   imageURI: string;
   realtimeURI: string;
   realtimeSubscribeKey: string;
+  /** Only when the notices go through MQTT; the app's own default is the hub's protocol. */
+  realtimeProtocol?: 'mqtt';
   analyticsURI: string;
   supportEmail: string;
   mapTileURL: string;
   mapsApiKey: string;
+}
+
+/** Where the app connects for live updates: an external broker's client address, or /realtime here. */
+function realtimeURI(settings: Settings, ws: string): string {
+  if (settings.mqttUrl && settings.mqttClientUrl) return settings.mqttClientUrl;
+  if (settings.mqttUrl && /^wss?:/.test(settings.mqttUrl)) {
+    // The server's own credentials stay out of what the apps read.
+    const url = new URL(settings.mqttUrl);
+    url.username = '';
+    url.password = '';
+    return url.toString();
+  }
+  return `${ws}/realtime`;
 }
 
 /** The settings.json of the app, pointing at the server's public address. */
@@ -45,16 +60,27 @@ export function clientSettings(ctx: AppContext): ClientSettings {
   const origin = ctx.origin();
   const ws = origin.replace(/^http/, 'ws');
   const { settings } = ctx;
+  const mqtt = !!settings.mqttUrl || settings.realtime === 'mqtt';
   return {
     serverURI: `${origin}/api/`,
     imageURI: `${origin}/images/`,
-    realtimeURI: `${ws}/realtime`,
+    realtimeURI: realtimeURI(settings, ws),
     realtimeSubscribeKey: settings.realtimeSubscribeKey,
+    ...(mqtt ? { realtimeProtocol: 'mqtt' as const } : {}),
     analyticsURI: `${origin}/api/analytics`,
     supportEmail: settings.supportEmail,
     mapTileURL: settings.mapTileURL,
     mapsApiKey: settings.mapsApiKey,
   };
+}
+
+function wsOrigin(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'ws:' || url.protocol === 'wss:' ? `${url.protocol}//${url.host}` : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function tileOrigin(template: string): string | undefined {
@@ -72,12 +98,13 @@ export function contentSecurityPolicy(ctx: AppContext): string {
   const origin = new URL(ctx.origin()).origin;
   const ws = origin.replace(/^http/, 'ws');
   const tiles = tileOrigin(ctx.settings.mapTileURL);
+  const broker = ctx.settings.mqttUrl ? wsOrigin(realtimeURI(ctx.settings, ws)) : undefined;
   return [
     "default-src 'self'",
     "script-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
-    `connect-src 'self' ${origin} ${ws}${tiles ? ` ${tiles}` : ''}`,
+    `connect-src 'self' ${origin} ${ws}${tiles ? ` ${tiles}` : ''}${broker && broker !== ws ? ` ${broker}` : ''}`,
     `img-src 'self' ${origin} data: blob:${tiles ? ` ${tiles}` : ''}`,
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",

@@ -14,7 +14,7 @@ export const databasePlugin = shared(async (app: FastifyInstance) => {
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
-    ctx.hub.closeAll();
+    await ctx.hub.closeAll();
     ctx.db.close();
   });
 });

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createWebSocketStream } from 'ws';
 import type { WebSocket } from 'ws';
 import type { AppContext } from '../context.js';
+import { MqttBroker } from '../mqtt-broker.js';
+import { RealtimeHub } from '../realtime.js';
 import { sha256, userForToken } from '../auth.js';
 import { isAllowedOrigin } from '../security.js';
 import { shared } from './shared.js';
@@ -29,7 +33,13 @@ function readFrame(data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): Cl
 }
 
 /** Answers one subscribe frame: the subscription holds, or an error frame says why not. */
-function subscribe(ctx: AppContext, socket: WebSocket, frame: ClientFrame, channel: string): unknown {
+function subscribe(
+  ctx: AppContext,
+  hub: RealtimeHub,
+  socket: WebSocket,
+  frame: ClientFrame,
+  channel: string,
+): unknown {
   const match = CHANNEL.exec(channel);
   if (!match) return { action: 'error', channel, error: 'Unknown channel.' };
   if (frame.subscribeKey !== ctx.settings.realtimeSubscribeKey) {
@@ -40,38 +50,45 @@ function subscribe(ctx: AppContext, socket: WebSocket, frame: ClientFrame, chann
   if (user.role !== 'marinas' || user.id !== match[1]) {
     return { action: 'error', channel, error: 'This channel belongs to another marina.' };
   }
-  ctx.hub.subscribe(channel, socket, sha256(frame.token as string));
+  hub.subscribe(channel, socket, sha256(frame.token as string));
   return { action: 'subscribed', channel };
 }
 
-/** The real-time socket at /realtime: WebSocket upgrade, origin check, subscribe and unsubscribe. */
+/**
+ * The real-time socket at /realtime: WebSocket upgrade and origin check, then either the own
+ * hub's subscribe and unsubscribe frames or, with the MQTT option, the embedded broker. With an
+ * external broker the apps connect there and nothing is served here.
+ */
 export const realtimePlugin = shared(async (app: FastifyInstance) => {
   const { ctx } = app;
+  const { hub } = ctx;
+  if (!(hub instanceof RealtimeHub) && !(hub instanceof MqttBroker)) return;
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
-  app.get(
-    '/realtime',
-    {
-      websocket: true,
-      preValidation: async (request, reply) => {
-        // Browsers always send Origin; other clients (tests, tools) may leave it out.
-        const origin = request.headers.origin;
-        if (origin && !isAllowedOrigin(request, origin, ctx.settings, ctx.origin())) {
-          return reply.code(403).send({ error: 'Origin not allowed.' });
-        }
-      },
-    },
-    (socket) => {
-      socket.on('message', (data, isBinary) => {
-        const frame = readFrame(data, isBinary);
-        if (!frame) return;
-        const channel = frame.channel as string;
-        if (frame.action === 'unsubscribe') return ctx.hub.unsubscribe(channel, socket);
-        if (frame.action !== 'subscribe') return;
-        const answer = subscribe(ctx, socket, frame, channel);
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(answer));
-      });
-      socket.on('close', () => ctx.hub.drop(socket));
-      socket.on('error', () => ctx.hub.drop(socket));
-    },
-  );
+  // Browsers always send Origin; other clients (tests, tools) may leave it out.
+  const preValidation = async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    if (origin && !isAllowedOrigin(request, origin, ctx.settings, ctx.origin())) {
+      return reply.code(403).send({ error: 'Origin not allowed.' });
+    }
+  };
+  if (hub instanceof MqttBroker) {
+    await hub.listen();
+    app.get('/realtime', { websocket: true, preValidation }, (socket, request) => {
+      hub.handle(createWebSocketStream(socket), request.raw);
+    });
+    return;
+  }
+  app.get('/realtime', { websocket: true, preValidation }, (socket) => {
+    socket.on('message', (data, isBinary) => {
+      const frame = readFrame(data, isBinary);
+      if (!frame) return;
+      const channel = frame.channel as string;
+      if (frame.action === 'unsubscribe') return hub.unsubscribe(channel, socket);
+      if (frame.action !== 'subscribe') return;
+      const answer = subscribe(ctx, hub, socket, frame, channel);
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(answer));
+    });
+    socket.on('close', () => hub.drop(socket));
+    socket.on('error', () => hub.drop(socket));
+  });
 });
