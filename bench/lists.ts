@@ -1,0 +1,373 @@
+/**
+ * Main-thread time of the two long lists, in the system Chromium at phone size, from a
+ * performance trace of each change (top-level tasks of the page's main thread):
+ *  - the boater's results list with 2 000 marinas: shown, sorted by price and distance,
+ *    filtered by an amenity (budget 100 ms of main-thread time per change);
+ *  - the marina's slip list with 300 slips while 200 live notices arrive within one second
+ *    (budget: no task over 50 ms).
+ * Each runs at full speed and with the CPU slowed four times, as a mid-range phone.
+ * Run by hand after a build:
+ *   QS_DIST_DIR=dist-perf npx vite build && QS_DIST_DIR=dist-perf node scripts/compress-dist.mjs
+ *   QS_DIST_DIR=dist-perf npx tsx bench/lists.ts
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { sql } from '../server/db';
+import type { SlipRow } from '../server/records';
+import { slipRecord } from '../server/records';
+import { DEMO_BOATER, DEMO_MARINA, launchBrowser } from '../tests/e2e/harness';
+import { addMarinas, fillSlips, GROUP_SIZE, groupWord } from './list-data';
+import { startBenchStack, tokenOf, type BenchStack } from './stack';
+import { settle, traced, type MainThreadFigures } from './trace';
+
+const MARINAS = 2000;
+const SLIPS = 300;
+const NOTICES = 200;
+const NOTICE_WINDOW_MS = 1000;
+const REPEATS = 3;
+const CHANGE_BUDGET_MS = 100;
+const TASK_BUDGET_MS = 50;
+const RATES = [1, 4];
+const ANNAPOLIS = { latitude: 38.9784, longitude: -76.4922 };
+
+interface Marina {
+  _id: string;
+  name: string;
+  fromPrice: number;
+  amenities: string[];
+}
+
+type Row = { label: string; rate: number; runs: MainThreadFigures[] };
+const rows: Row[] = [];
+
+function record(label: string, rate: number, figures: MainThreadFigures): void {
+  let row = rows.find((r) => r.label === label && r.rate === rate);
+  if (!row) rows.push((row = { label, rate, runs: [] }));
+  row.runs.push(figures);
+}
+
+const screen = (page: Page) => page.locator('.qs-view-current');
+
+async function waitForScreen(page: Page, state: string): Promise<void> {
+  await page.locator(`.qs-view-current[data-state="${state}"]`).waitFor({ state: 'visible', timeout: 30000 });
+}
+
+async function phone(
+  browser: Browser,
+  stack: BenchStack,
+  rate: number,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(ANNAPOLIS);
+  await context.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', String(error)));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(stack.baseURL);
+  return { context, page };
+}
+
+async function signIn(
+  page: Page,
+  credentials: { email: string; password: string },
+  next: string,
+): Promise<void> {
+  await waitForScreen(page, 'authHome');
+  await screen(page).getByRole('button', { name: 'SIGN IN' }).click();
+  await waitForScreen(page, 'login');
+  await screen(page).getByLabel('Email Address').fill(credentials.email);
+  await screen(page).getByLabel('Password').fill(credentials.password);
+  await screen(page).getByRole('button', { name: 'Sign In', exact: true }).click();
+  await waitForScreen(page, next);
+}
+
+/** 2 000 marina records exactly as the server's list search answers them, gathered group by group. */
+async function searchAnswers(stack: BenchStack): Promise<Marina[]> {
+  const token = await tokenOf(stack.apiURL, DEMO_BOATER.email, DEMO_BOATER.password);
+  const found = new Map<string, Marina>();
+  for (let g = 0; found.size < MARINAS; g++) {
+    const response = await fetch(stack.apiURL + 'me/finder', {
+      method: 'POST',
+      headers: { 'x-auth-token': token, 'content-type': 'application/json' },
+      body: JSON.stringify({ queryString: groupWord(g), days: 2, isMap: false, radius: 1 }),
+    });
+    const list = (await response.json()) as Marina[];
+    if (!response.ok || !list.length) throw new Error(`search ${groupWord(g)} answered ${response.status}`);
+    for (const m of list) found.set(m._id, m);
+  }
+  return [...found.values()].slice(0, MARINAS);
+}
+
+type RowTest =
+  | { kind: 'any' }
+  | { kind: 'first'; id: string }
+  | { kind: 'ascending'; selector: string; numeric: boolean }
+  | { kind: 'all-in' | 'some-out'; ids: string[] };
+
+/** Waits until the drawn rows of the results list pass the test. */
+async function rowsSatisfy(page: Page, test: RowTest): Promise<void> {
+  await page.waitForFunction(
+    (t) => {
+      const rows = [
+        ...document.querySelectorAll<HTMLElement>(
+          '.qs-view-current[data-state="finder_results"] .results-row',
+        ),
+      ];
+      if (!rows.length) return false;
+      if (t.kind === 'any') return true;
+      if (t.kind === 'first') return rows[0].dataset.marina === t.id;
+      if (t.kind === 'all-in') return rows.every((r) => t.ids.includes(r.dataset.marina ?? ''));
+      if (t.kind === 'some-out') return rows.some((r) => !t.ids.includes(r.dataset.marina ?? ''));
+      const texts = rows.map((r) => r.querySelector(t.selector)?.textContent?.trim() ?? '');
+      for (let i = 1; i < texts.length; i++) {
+        const order = t.numeric
+          ? parseFloat(texts[i - 1].replace('$', '')) - parseFloat(texts[i].replace('$', ''))
+          : texts[i - 1].localeCompare(texts[i], undefined, { sensitivity: 'base', numeric: true });
+        if (!(order <= 0)) return false;
+      }
+      return rows.length >= 40;
+    },
+    test,
+    { timeout: 30000 },
+  );
+}
+
+async function benchResults(
+  browser: Browser,
+  stack: BenchStack,
+  answer: Marina[],
+  rate: number,
+): Promise<void> {
+  const reversed = [...answer].reverse();
+  let searches = 0;
+  const { context, page } = await phone(browser, stack, rate);
+  // The server answers at most 200 marinas; the list gets the 2 000 gathered above.
+  await context.route('**/api/me/finder', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify(searches++ % 2 ? reversed : answer),
+    }),
+  );
+  await signIn(page, DEMO_BOATER, 'boater_menu');
+  const skip = screen(page).getByRole('button', { name: 'Continue anyway..' });
+  if (await skip.isVisible()) await skip.click();
+  await screen(page).getByRole('button', { name: 'FINDER' }).click();
+  await waitForScreen(page, 'finder');
+  await screen(page).getByLabel('Marina Name, City, State or Zip').fill('Annapolis');
+  await screen(page).getByLabel('Days', { exact: true }).fill('2');
+
+  const first = await traced(browser, page, async () => {
+    await screen(page).getByRole('button', { name: 'Find Marina' }).click();
+    await waitForScreen(page, 'finder_results');
+    await rowsSatisfy(page, { kind: 'ascending', selector: '.results-name', numeric: false });
+    await page.waitForFunction(() =>
+      /^\d/.test(document.querySelector('.qs-view-current .results-distance')?.textContent ?? ''),
+    );
+    await settle(page);
+  });
+  record('open the list (screen + 2 000 marinas)', rate, first);
+
+  for (let i = 0; i < REPEATS; i++) {
+    const expected = (searches % 2 ? reversed : answer)[0]._id;
+    const figures = await traced(browser, page, async () => {
+      await screen(page).getByRole('button', { name: 'Search', exact: true }).click();
+      await rowsSatisfy(page, { kind: 'first', id: expected });
+      await settle(page);
+    });
+    record('show a new answer of 2 000 marinas', rate, figures);
+  }
+
+  const sorts: [string, string, boolean][] = [
+    ['Price', '.results-price-value', true],
+    ['Distance', '.results-distance', true],
+    ['Name', '.results-name', false],
+  ];
+  for (let i = 0; i < REPEATS; i++) {
+    for (const [option, selector, numeric] of sorts) {
+      const figures = await traced(browser, page, async () => {
+        await screen(page).getByLabel('Sort by').selectOption({ label: option });
+        await rowsSatisfy(page, { kind: 'ascending', selector, numeric });
+        await settle(page);
+      });
+      record(`sort by ${option.toLowerCase()}`, rate, figures);
+    }
+  }
+
+  // An amenity about four in ten of the marinas offer.
+  const token = await tokenOf(stack.apiURL, DEMO_BOATER.email, DEMO_BOATER.password);
+  const checklist = (await (
+    await fetch(stack.apiURL + 'me/amenities/', { headers: { 'x-auth-token': token } })
+  ).json()) as { id: string; name: string }[];
+  const amenity = checklist.find(
+    (a) => answer.filter((m) => m.amenities.includes(a.id)).length > MARINAS / 4,
+  )!;
+  const offering = answer.filter((m) => m.amenities.includes(amenity.id)).map((m) => m._id);
+
+  const openFilters = async () => {
+    await screen(page).getByRole('button', { name: 'Filters' }).click();
+    await waitForScreen(page, 'filters');
+    await screen(page).locator('.filters-amenity').first().waitFor();
+  };
+  // The first FILTER also sets days and proximity, which searches again; that is not measured.
+  await openFilters();
+  await screen(page).getByRole('button', { name: 'FILTER' }).click();
+  await waitForScreen(page, 'finder_results');
+  await rowsSatisfy(page, { kind: 'any' });
+  await settle(page, 800);
+
+  for (let i = 0; i < REPEATS * 2; i++) {
+    const ticking = i % 2 === 0;
+    await openFilters();
+    await screen(page).locator('.filters-amenity', { hasText: amenity.name }).click();
+    await settle(page, 100);
+    const figures = await traced(browser, page, async () => {
+      await screen(page).getByRole('button', { name: 'FILTER' }).click();
+      await waitForScreen(page, 'finder_results');
+      await rowsSatisfy(page, { kind: ticking ? 'all-in' : 'some-out', ids: offering });
+      await settle(page);
+    });
+    record(
+      ticking ? `filter by "${amenity.name}" (back from filters)` : 'clear that filter (back from filters)',
+      rate,
+      figures,
+    );
+  }
+  await context.close();
+}
+
+async function benchSlips(browser: Browser, stack: BenchStack, rate: number): Promise<void> {
+  const { ctx } = stack;
+  const marinaId = (
+    sql(ctx.db, 'SELECT id FROM users WHERE email = ?').get(DEMO_MARINA.email) as { id: string }
+  ).id;
+  fillSlips(ctx, marinaId, SLIPS);
+  const slips = sql(
+    ctx.db,
+    'SELECT * FROM slips WHERE marina_id = ? ORDER BY created_at DESC, rowid DESC',
+  ).all(marinaId) as SlipRow[];
+  const origin = ctx.origin();
+  const { context, page } = await phone(browser, stack, rate);
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { benchLongTasks: number[] }).benchLongTasks = seen;
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => seen.push(e.duration))).observe({
+      type: 'longtask',
+    });
+  });
+  await signIn(page, DEMO_MARINA, 'marina_slips');
+  const rowsOf = screen(page).locator('li.slip-row');
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('.qs-view-current li.slip-row').length === n,
+    SLIPS,
+  );
+  const switchOf = (slip: SlipRow) =>
+    screen(page).locator(`li.slip-row[data-slip="${slip.id}"]`).getByRole('switch');
+
+  const notice = (slip: SlipRow, available: boolean) => ({
+    ...slipRecord(ctx, { ...slip, available: available ? 1 : 0 }, origin),
+  });
+  // The channel holds once a notice reaches the page.
+  const probe = slips[SLIPS - 1];
+  for (let i = 0; (await switchOf(probe).getAttribute('aria-checked')) !== 'false'; i++) {
+    if (i > 100) throw new Error('the slip list never followed its live channel');
+    ctx.hub.publishToMarina(marinaId, notice(probe, false));
+    await page.waitForTimeout(100);
+  }
+  ctx.hub.publishToMarina(marinaId, notice(probe, true));
+  await page.waitForFunction(
+    (id) =>
+      document
+        .querySelector(`li.slip-row[data-slip="${id}"] [role="switch"]`)
+        ?.getAttribute('aria-checked') === 'true',
+    probe.id,
+  );
+  await settle(page, 500);
+  await page.evaluate(() => ((window as unknown as { benchLongTasks: number[] }).benchLongTasks.length = 0));
+
+  const changed = slips.slice(0, NOTICES);
+  const figures = await traced(browser, page, async () => {
+    const start = performance.now();
+    for (let i = 0; i < NOTICES; i++) {
+      const due = start + (i * NOTICE_WINDOW_MS) / NOTICES;
+      const wait = due - performance.now();
+      if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+      ctx.hub.publishToMarina(marinaId, notice(changed[i], false));
+    }
+    await page.waitForFunction(
+      (ids) =>
+        ids.every(
+          (id) =>
+            document
+              .querySelector(`li.slip-row[data-slip="${id}"] [role="switch"]`)
+              ?.getAttribute('aria-checked') === 'false',
+        ),
+      changed.map((s) => s.id),
+      { timeout: 30000 },
+    );
+    await settle(page, 500);
+  });
+  const observed = await page.evaluate(
+    () => (window as unknown as { benchLongTasks: number[] }).benchLongTasks,
+  );
+  record(`${NOTICES} notices in 1 s on ${await rowsOf.count()} slips`, rate, figures);
+  if (observed.length)
+    console.log(
+      `  long tasks seen by the page at ${rate}×: ${observed.map((d) => d.toFixed(0)).join(', ')} ms`,
+    );
+  // The next pass starts from switches that are on again.
+  for (const slip of changed) sql(ctx.db, 'UPDATE slips SET available = 1 WHERE id = ?').run(slip.id);
+  await context.close();
+}
+
+function print(): void {
+  const f = (n: number) => n.toFixed(0).padStart(5);
+  console.log(
+    '\nchange'.padEnd(50) + 'CPU  runs   busy ms (median / max)   longest task (max)   style+layout (median)',
+  );
+  for (const row of rows) {
+    const med = (pick: (m: MainThreadFigures) => number) => {
+      const sorted = row.runs.map(pick).sort((a, b) => a - b);
+      return sorted[Math.floor((sorted.length - 1) / 2)];
+    };
+    const max = (pick: (m: MainThreadFigures) => number) => Math.max(...row.runs.map(pick));
+    console.log(
+      `${row.label.padEnd(49)} ${String(row.rate).padStart(2)}×  ${String(row.runs.length).padStart(4)}   ` +
+        `${f(med((m) => m.busy))} / ${f(max((m) => m.busy))}            ${f(max((m) => m.longest))}` +
+        `                ${f(med((m) => m.styleLayout))}`,
+    );
+  }
+  console.log(
+    `\nbudgets: results list ≤ ${CHANGE_BUDGET_MS} ms main-thread time per change; slip list no task over ${TASK_BUDGET_MS} ms`,
+  );
+}
+
+async function main(): Promise<void> {
+  const stack = await startBenchStack();
+  const browser = await launchBrowser();
+  try {
+    addMarinas(stack.ctx, Math.ceil(MARINAS / GROUP_SIZE) + 1);
+    const answer = await searchAnswers(stack);
+    console.log(`results list: ${answer.length} marinas as the server describes them`);
+    const only = process.env.QS_BENCH_ONLY;
+    for (const rate of RATES) {
+      if (only !== 'slips') await benchResults(browser, stack, answer, rate);
+      if (only !== 'results') await benchSlips(browser, stack, rate);
+    }
+    print();
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

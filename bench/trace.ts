@@ -1,0 +1,97 @@
+/**
+ * Main-thread figures of a Chromium performance trace: the page's renderer main thread, its
+ * top-level tasks, and how much of them went to style and layout.
+ */
+import type { Browser, Page } from 'playwright-core';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { frames?: { processId?: number; url?: string }[] } };
+}
+
+export interface MainThreadFigures {
+  /** Sum of the top-level tasks, ms. */
+  busy: number;
+  /** The longest top-level task, ms. */
+  longest: number;
+  /** Tasks over 50 ms. */
+  longTasks: number;
+  /** Style recalculation and layout inside those tasks, ms. */
+  styleLayout: number;
+}
+
+export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
+
+/** Runs the work under a trace and answers the page's main-thread figures for it. */
+export async function traced(
+  browser: Browser,
+  page: Page,
+  work: () => Promise<void>,
+): Promise<MainThreadFigures> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let failure: unknown = null;
+  try {
+    await work();
+  } catch (error) {
+    failure = error;
+  }
+  const buffer = await browser.stopTracing();
+  if (failure) throw failure;
+  return figures(buffer);
+}
+
+function figures(buffer: Buffer): MainThreadFigures {
+  const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const pagePids = new Set<number>();
+  for (const e of events) {
+    if (e.name === 'TracingStartedInBrowser' || e.name === 'FrameCommittedInBrowser') {
+      for (const f of e.args?.data?.frames ?? [])
+        if (f.processId && /^http/.test(f.url ?? '')) pagePids.add(f.processId);
+    }
+  }
+  const mains = new Set<string>();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') {
+      if (!pagePids.size || pagePids.has(e.pid)) mains.add(`${e.pid}:${e.tid}`);
+    }
+  }
+  const onMain = (e: TraceEvent) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`);
+  const tasks = events.filter(
+    (e) => onMain(e) && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
+  );
+  // Both names may mark the same task; keep the outermost of nested ones.
+  tasks.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const top: TraceEvent[] = [];
+  let end = -Infinity;
+  for (const t of tasks) {
+    if (t.ts >= end) {
+      top.push(t);
+      end = t.ts + (t.dur ?? 0);
+    }
+  }
+  const ms = (us: number) => us / 1000;
+  const styleLayout = events
+    .filter((e) => onMain(e) && (e.name === 'UpdateLayoutTree' || e.name === 'Layout'))
+    .reduce((s, e) => s + (e.dur ?? 0), 0);
+  const durations = top.map((t) => t.dur ?? 0);
+  return {
+    busy: ms(durations.reduce((s, d) => s + d, 0)),
+    longest: ms(Math.max(0, ...durations)),
+    longTasks: durations.filter((d) => d > 50_000).length,
+    styleLayout: ms(styleLayout),
+  };
+}
+
+/** Lets the page finish what the change started: two frames, then a quiet spell. */
+export async function settle(page: Page, quietMs = 300): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+  await page.waitForTimeout(quietMs);
+}
