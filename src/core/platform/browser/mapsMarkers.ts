@@ -21,6 +21,8 @@ export class MarkerElements {
   private readonly pane: HTMLElement;
   private readonly live = new Set<ElementMarker>();
   private readonly owners = new WeakMap<Element, ElementMarker>();
+  /** The look last written on each element. */
+  private readonly looks = new WeakMap<Element, string>();
   private added: ElementMarker[] = [];
   private dropped: ElementMarker[] = [];
   private flushQueued = false;
@@ -131,29 +133,39 @@ export class MarkerElements {
   /** Writes what differs between markers: stacking, size, colour, taps, name and position. */
   private dress(element: HTMLElement, marker: ElementMarker): void {
     const { icon, zIndex = 0, passThrough = false } = marker.options;
-    const style = element.style;
-    style.zIndex = String(zIndex);
-    if (icon.kind === 'circle') {
-      const size = Math.max(0, icon.scale * 2) + 'px';
-      style.width = size;
-      style.height = size;
-      style.background = icon.fillColor;
-      style.opacity = String(icon.fillOpacity);
-      style.border = icon.strokeWeight > 0 ? `${icon.strokeWeight}px solid ${icon.fillColor}` : '';
-    }
-    if (passThrough) {
-      element.classList.remove('qs-marker-tappable');
-      element.removeAttribute('role');
-      element.removeAttribute('tabindex');
-      element.removeAttribute('aria-label');
-    } else {
-      element.classList.add('qs-marker-tappable');
-      if (icon.kind === 'image') {
-        element.setAttribute('role', 'button');
-        element.tabIndex = 0;
-        if (marker.label) element.setAttribute('aria-label', marker.label);
-        else element.removeAttribute('aria-label');
+    // Only what changed is written: a reused element mostly keeps its look.
+    const look =
+      icon.kind === 'circle'
+        ? `${zIndex} ${icon.scale} ${icon.fillColor} ${icon.fillOpacity} ${icon.strokeWeight} ${passThrough}`
+        : `${zIndex} ${passThrough}`;
+    if (this.looks.get(element) !== look) {
+      this.looks.set(element, look);
+      const style = element.style;
+      style.zIndex = String(zIndex);
+      if (icon.kind === 'circle') {
+        const size = Math.max(0, icon.scale * 2) + 'px';
+        style.width = size;
+        style.height = size;
+        style.background = icon.fillColor;
+        style.opacity = String(icon.fillOpacity);
+        style.border = icon.strokeWeight > 0 ? `${icon.strokeWeight}px solid ${icon.fillColor}` : '';
       }
+      if (passThrough) {
+        element.classList.remove('qs-marker-tappable');
+        element.removeAttribute('role');
+        element.removeAttribute('tabindex');
+      } else {
+        element.classList.add('qs-marker-tappable');
+        if (icon.kind === 'image') {
+          element.setAttribute('role', 'button');
+          element.tabIndex = 0;
+        }
+      }
+    }
+    const label = !passThrough && icon.kind === 'image' ? marker.label : '';
+    if ((element.getAttribute('aria-label') ?? '') !== label) {
+      if (label) element.setAttribute('aria-label', label);
+      else element.removeAttribute('aria-label');
     }
     this.place(element, marker, this.map.latLngToLayerPoint(this.latLng(marker)), 1);
   }

@@ -1,0 +1,124 @@
+/**
+ * Map benchmark, run by hand: `npx tsx bench/map.ts`.
+ *
+ * 1. Marker redraws: the system Chromium at phone size redraws 500 marinas' marker pairs
+ *    (1 000 page elements) the way the map search does after every answer, and prints the
+ *    main-thread time per update (script, style and layout) and the time until the frame that
+ *    shows it has been drawn; the same with Chromium slowed 4× (a mid-range phone), and, for
+ *    comparison, with stock Leaflet markers. Target: at most 50 ms per update.
+ * 2. Offline base map: compressed size of what the first map views load (the world outline
+ *    at the start zoom; the detailed squares of a zoom-10 view at Annapolis). Target: at most
+ *    100 KB gzip.
+ */
+import { readFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
+import { launchBrowser } from '../tests/e2e/harness';
+import type { Figures } from './map/page';
+
+const MARKERS = 500;
+const UPDATES = 30;
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+function stats(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
+  return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${sorted[sorted.length - 1]!.toFixed(1)} ms`;
+}
+
+function gzipKB(path: string): number {
+  return gzipSync(readFileSync(path), { level: 9 }).length / 1024;
+}
+
+function baseMapBudget(): void {
+  const dir = resolve(root, 'src/core/platform/browser/basemap');
+  const world = gzipKB(resolve(dir, 'world.json'));
+  // A 390 × 844 view at zoom 10 around Annapolis lies in one 10° square; a view at the edge of
+  // a square touches at most four.
+  const squares = ['-80_30'];
+  const worstSquares = ['-80_30', '-80_40', '-90_30', '-90_40'];
+  const sum = (names: string[]) =>
+    names.reduce((total, name) => {
+      try {
+        return total + gzipKB(resolve(dir, 'cells', name + '.json'));
+      } catch {
+        return total;
+      }
+    }, 0);
+  const first = world + sum(squares);
+  console.log('\noffline base map (gzip, data only):');
+  console.log(`  start view (zoom 3, world outline)           ${world.toFixed(1)} KB`);
+  console.log(`  + zoom-10 view at Annapolis (1 square)       ${first.toFixed(1)} KB`);
+  console.log(`  + worst case, a view across 4 squares       ${(world + sum(worstSquares)).toFixed(1)} KB`);
+  console.log(`  target                                        ≤ 100 KB`);
+}
+
+async function main(): Promise<void> {
+  const vite = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    publicDir: resolve(root, 'public'),
+    resolve: { alias: { '@': resolve(root, 'src') } },
+    server: { middlewareMode: true, hmr: false },
+    appType: 'mpa',
+  });
+  const http = createHttpServer((req, res) => {
+    // The page's pictures are the app's own, served from public/ at the page's level.
+    if (req.url?.startsWith('/bench/map/img/')) req.url = req.url.replace('/bench/map/', '/');
+    vite.middlewares(req, res);
+  });
+  await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
+  const { port } = http.address() as AddressInfo;
+  const browser = await launchBrowser();
+  try {
+    const run = async (mode: 'app' | 'stock', slowdown: number): Promise<Figures> => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await page.goto(`http://127.0.0.1:${port}/bench/map/index.html`);
+      await page.waitForFunction(() => typeof window.runBench === 'function', undefined, { timeout: 60000 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      const figures = await page.evaluate(
+        ([m, count, updates]) => window.runBench(m as 'app' | 'stock', count as number, updates as number),
+        [mode, MARKERS, UPDATES] as const,
+      );
+      await context.close();
+      return figures;
+    };
+    console.log(
+      `${MARKERS} marinas (${MARKERS * 2} marker elements) redrawn ${UPDATES} times, 390 × 844 px:`,
+    );
+    for (const [label, mode, slowdown] of [
+      ['app markers', 'app', 1],
+      ['app markers, CPU 4× slower', 'app', 4],
+      ...(process.argv.includes('--app-only')
+        ? []
+        : ([
+            ['stock Leaflet markers', 'stock', 1],
+            ['stock Leaflet markers, CPU 4× slower', 'stock', 4],
+          ] as const)),
+    ] as const) {
+      const figures = await run(mode, slowdown);
+      console.log(`  ${label}:`);
+      console.log(`    script alone:                         ${stats(figures.script)}`);
+      console.log(`    per update (script + style + layout): ${stats(figures.work)}`);
+      console.log(`    until drawn on screen:                ${stats(figures.frame)}`);
+    }
+    console.log('  target: ≤ 50 ms per update on this machine');
+  } finally {
+    await browser.close();
+    http.close();
+    await vite.close();
+  }
+  baseMapBudget();
+}
+
+void main();
