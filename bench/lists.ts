@@ -108,7 +108,8 @@ type RowTest =
   | { kind: 'any' }
   | { kind: 'first'; id: string }
   | { kind: 'ascending'; selector: string; numeric: boolean }
-  | { kind: 'all-in' | 'some-out'; ids: string[] };
+  | { kind: 'all-in'; ids: string[] }
+  | { kind: 'some-out'; ids: string[] };
 
 /** Waits until the drawn rows of the results list pass the test. */
 async function rowsSatisfy(page: Page, test: RowTest): Promise<void> {
@@ -230,7 +231,10 @@ async function benchResults(
     const figures = await traced(browser, page, async () => {
       await screen(page).getByRole('button', { name: 'FILTER' }).click();
       await waitForScreen(page, 'finder_results');
-      await rowsSatisfy(page, { kind: ticking ? 'all-in' : 'some-out', ids: offering });
+      await rowsSatisfy(
+        page,
+        ticking ? { kind: 'all-in', ids: offering } : { kind: 'some-out', ids: offering },
+      );
       await settle(page);
     });
     record(
