@@ -10,13 +10,14 @@
  *   QS_DIST_DIR=dist-perf npx vite build && QS_DIST_DIR=dist-perf node scripts/compress-dist.mjs
  *   QS_DIST_DIR=dist-perf npx tsx bench/lists.ts
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { sql } from '../server/db';
 import type { SlipRow } from '../server/records';
 import { slipRecord } from '../server/records';
 import { DEMO_BOATER, DEMO_MARINA, launchBrowser } from '../tests/e2e/harness';
 import { addMarinas, fillSlips, GROUP_SIZE, groupWord } from './list-data';
 import { startBenchStack, tokenOf, type BenchStack } from './stack';
+import { profiled } from './profile';
 import { settle, traced, type MainThreadFigures } from './trace';
 
 const MARINAS = 2000;
@@ -39,9 +40,27 @@ interface Marina {
 type Row = { label: string; rate: number; runs: MainThreadFigures[] };
 const rows: Row[] = [];
 
-function record(label: string, rate: number, figures: MainThreadFigures): void {
-  let row = rows.find((r) => r.label === label && r.rate === rate);
-  if (!row) rows.push((row = { label, rate, runs: [] }));
+interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  rate: number;
+}
+
+/**
+ * Measures one change under a trace; with QS_BENCH_PROFILE set, takes a CPU profile of it
+ * instead and prints where the time went.
+ */
+async function measure(phone: Phone, label: string, work: () => Promise<void>): Promise<void> {
+  if (process.env.QS_BENCH_PROFILE) {
+    const lines = await profiled(phone.cdp, work);
+    console.log(`${label} at ${phone.rate}×:\n${lines.join('\n')}`);
+    return;
+  }
+  const figures = await traced(phone.browser, phone.page, work);
+  let row = rows.find((r) => r.label === label && r.rate === phone.rate);
+  if (!row) rows.push((row = { label, rate: phone.rate, runs: [] }));
   row.runs.push(figures);
 }
 
@@ -51,11 +70,7 @@ async function waitForScreen(page: Page, state: string): Promise<void> {
   await page.locator(`.qs-view-current[data-state="${state}"]`).waitFor({ state: 'visible', timeout: 30000 });
 }
 
-async function phone(
-  browser: Browser,
-  stack: BenchStack,
-  rate: number,
-): Promise<{ context: BrowserContext; page: Page }> {
+async function phone(browser: Browser, stack: BenchStack, rate: number): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -70,7 +85,7 @@ async function phone(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(stack.baseURL);
-  return { context, page };
+  return { browser, context, page, cdp, rate };
 }
 
 async function signIn(
@@ -147,7 +162,8 @@ async function benchResults(
 ): Promise<void> {
   const reversed = [...answer].reverse();
   let searches = 0;
-  const { context, page } = await phone(browser, stack, rate);
+  const ph = await phone(browser, stack, rate);
+  const { context, page } = ph;
   // The server answers at most 200 marinas; the list gets the 2 000 gathered above.
   await context.route('**/api/me/finder', (route) =>
     route.fulfill({
@@ -164,7 +180,7 @@ async function benchResults(
   await screen(page).getByLabel('Marina Name, City, State or Zip').fill('Annapolis');
   await screen(page).getByLabel('Days', { exact: true }).fill('2');
 
-  const first = await traced(browser, page, async () => {
+  await measure(ph, 'open the list (screen + 2 000 marinas)', async () => {
     await screen(page).getByRole('button', { name: 'Find Marina' }).click();
     await waitForScreen(page, 'finder_results');
     await rowsSatisfy(page, { kind: 'ascending', selector: '.results-name', numeric: false });
@@ -173,16 +189,14 @@ async function benchResults(
     );
     await settle(page);
   });
-  record('open the list (screen + 2 000 marinas)', rate, first);
 
   for (let i = 0; i < REPEATS; i++) {
     const expected = (searches % 2 ? reversed : answer)[0]._id;
-    const figures = await traced(browser, page, async () => {
+    await measure(ph, 'show a new answer of 2 000 marinas', async () => {
       await screen(page).getByRole('button', { name: 'Search', exact: true }).click();
       await rowsSatisfy(page, { kind: 'first', id: expected });
       await settle(page);
     });
-    record('show a new answer of 2 000 marinas', rate, figures);
   }
 
   const sorts: [string, string, boolean][] = [
@@ -192,12 +206,11 @@ async function benchResults(
   ];
   for (let i = 0; i < REPEATS; i++) {
     for (const [option, selector, numeric] of sorts) {
-      const figures = await traced(browser, page, async () => {
+      await measure(ph, `sort by ${option.toLowerCase()}`, async () => {
         await screen(page).getByLabel('Sort by').selectOption({ label: option });
         await rowsSatisfy(page, { kind: 'ascending', selector, numeric });
         await settle(page);
       });
-      record(`sort by ${option.toLowerCase()}`, rate, figures);
     }
   }
 
@@ -228,19 +241,18 @@ async function benchResults(
     await openFilters();
     await screen(page).locator('.filters-amenity', { hasText: amenity.name }).click();
     await settle(page, 100);
-    const figures = await traced(browser, page, async () => {
-      await screen(page).getByRole('button', { name: 'FILTER' }).click();
-      await waitForScreen(page, 'finder_results');
-      await rowsSatisfy(
-        page,
-        ticking ? { kind: 'all-in', ids: offering } : { kind: 'some-out', ids: offering },
-      );
-      await settle(page);
-    });
-    record(
+    await measure(
+      ph,
       ticking ? `filter by "${amenity.name}" (back from filters)` : 'clear that filter (back from filters)',
-      rate,
-      figures,
+      async () => {
+        await screen(page).getByRole('button', { name: 'FILTER' }).click();
+        await waitForScreen(page, 'finder_results');
+        await rowsSatisfy(
+          page,
+          ticking ? { kind: 'all-in', ids: offering } : { kind: 'some-out', ids: offering },
+        );
+        await settle(page);
+      },
     );
   }
   await context.close();
@@ -257,7 +269,8 @@ async function benchSlips(browser: Browser, stack: BenchStack, rate: number): Pr
     'SELECT * FROM slips WHERE marina_id = ? ORDER BY created_at DESC, rowid DESC',
   ).all(marinaId) as SlipRow[];
   const origin = ctx.origin();
-  const { context, page } = await phone(browser, stack, rate);
+  const ph = await phone(browser, stack, rate);
+  const { context, page } = ph;
   await page.evaluate(() => {
     const seen: number[] = [];
     (window as unknown as { benchLongTasks: number[] }).benchLongTasks = seen;
@@ -266,7 +279,6 @@ async function benchSlips(browser: Browser, stack: BenchStack, rate: number): Pr
     });
   });
   await signIn(page, DEMO_MARINA, 'marina_slips');
-  const rowsOf = screen(page).locator('li.slip-row');
   await page.waitForFunction(
     (n) => document.querySelectorAll('.qs-view-current li.slip-row').length === n,
     SLIPS,
@@ -296,7 +308,7 @@ async function benchSlips(browser: Browser, stack: BenchStack, rate: number): Pr
   await page.evaluate(() => ((window as unknown as { benchLongTasks: number[] }).benchLongTasks.length = 0));
 
   const changed = slips.slice(0, NOTICES);
-  const figures = await traced(browser, page, async () => {
+  await measure(ph, `${NOTICES} notices in 1 s on ${SLIPS} slips`, async () => {
     const start = performance.now();
     for (let i = 0; i < NOTICES; i++) {
       const due = start + (i * NOTICE_WINDOW_MS) / NOTICES;
@@ -320,7 +332,6 @@ async function benchSlips(browser: Browser, stack: BenchStack, rate: number): Pr
   const observed = await page.evaluate(
     () => (window as unknown as { benchLongTasks: number[] }).benchLongTasks,
   );
-  record(`${NOTICES} notices in 1 s on ${await rowsOf.count()} slips`, rate, figures);
   if (observed.length)
     console.log(
       `  long tasks seen by the page at ${rate}×: ${observed.map((d) => d.toFixed(0)).join(', ')} ms`,
