@@ -13,6 +13,8 @@ export interface Settings {
   imageURI: string;
   realtimeURI: string;
   realtimeSubscribeKey: string;
+  /** "ws": the server's own JSON frames; "mqtt": MQTT over WebSocket at `realtimeURI`. */
+  realtimeProtocol: 'ws' | 'mqtt';
   mapTileURL: string;
   mapsApiKey: string;
   supportEmail: string;
@@ -32,6 +34,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   imageURI: envText('VITE_IMAGE_URI', 'http://localhost:8100/images/'),
   realtimeURI: envText('VITE_REALTIME_URI', 'ws://localhost:8100/realtime'),
   realtimeSubscribeKey: envText('VITE_REALTIME_SUBSCRIBE_KEY', 'demo-sub-key'),
+  realtimeProtocol: envText('VITE_REALTIME_PROTOCOL', 'ws') === 'mqtt' ? 'mqtt' : 'ws',
   mapTileURL: envText('VITE_MAP_TILE_URL', ''),
   mapsApiKey: envText('VITE_MAPS_API_KEY', ''),
   supportEmail: envText('VITE_SUPPORT_EMAIL', 'support@example.com'),
@@ -50,9 +53,10 @@ export function mergeSettings(overrides: unknown, base: Readonly<Settings> = def
   if (overrides && typeof overrides === 'object') {
     for (const key of Object.keys(base) as (keyof Settings)[]) {
       const value = (overrides as Record<string, unknown>)[key];
-      if (typeof value === 'string') result[key] = value;
+      if (typeof value === 'string') Object.assign(result, { [key]: value });
     }
   }
+  if (result.realtimeProtocol !== 'mqtt') result.realtimeProtocol = 'ws';
   result.serverURI = withSlash(result.serverURI);
   result.imageURI = withSlash(result.imageURI);
   return result;

@@ -20,6 +20,7 @@ import { createMaps } from './maps';
 import { createPhotoPicker } from './photos';
 import { createPopups } from './popups';
 import { createRealtime } from './realtime';
+import { createMqttRealtime } from './mqttRealtime';
 import { createDeviceStorage } from './storage';
 
 export { preloadMaps } from './maps';
@@ -43,7 +44,10 @@ export function createBrowserPlatform(settings: Settings): Platform {
     maps: createMaps(settings),
     photos: createPhotoPicker(),
     email: createEmailComposer(native),
-    realtime: createRealtime(settings, clock, { logger }),
+    realtime:
+      settings.realtimeProtocol === 'mqtt'
+        ? createMqttRealtime(settings, clock, { logger })
+        : createRealtime(settings, clock, { logger }),
     analytics: createAnalytics({ analyticsURI: settings.analyticsURI, logger, clock }),
     popups: createPopups(logger),
     device: createDevice({ native, logger }),
