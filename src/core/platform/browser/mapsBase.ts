@@ -107,11 +107,12 @@ export class OfflineBaseMap {
     this.update();
   }
 
+  /** Stops following the map; its layers go with the map. */
   remove(): void {
     this.removed = true;
     this.map.off('moveend', this.update, this);
-    for (const layers of this.cells.values()) for (const layer of layers) layer.remove();
     this.cells.clear();
+    this.wanted.clear();
   }
 
   private pane(name: string, zIndex: string): HTMLElement {
