@@ -161,6 +161,7 @@ async function benchResults(
   rate: number,
 ): Promise<void> {
   const reversed = [...answer].reverse();
+  let searchesOnFilter = 0;
   let searches = 0;
   const ph = await phone(browser, stack, rate);
   const { context, page } = ph;
@@ -180,9 +181,10 @@ async function benchResults(
   await screen(page).getByLabel('Marina Name, City, State or Zip').fill('Annapolis');
   await screen(page).getByLabel('Days', { exact: true }).fill('2');
 
+  // Controls are found before each measured change, so that finding them is not measured.
+  const find = (await screen(page).getByRole('button', { name: 'Find Marina' }).elementHandle())!;
   await measure(ph, 'open the list (screen + 2 000 marinas)', async () => {
-    await screen(page).getByRole('button', { name: 'Find Marina' }).click();
-    await waitForScreen(page, 'finder_results');
+    await find.click();
     await rowsSatisfy(page, { kind: 'ascending', selector: '.results-name', numeric: false });
     await page.waitForFunction(() =>
       /^\d/.test(document.querySelector('.qs-view-current .results-distance')?.textContent ?? ''),
@@ -190,10 +192,16 @@ async function benchResults(
     await settle(page);
   });
 
+  await measure(ph, 'nothing changed (what measuring costs)', async () => {
+    await rowsSatisfy(page, { kind: 'any' });
+    await settle(page);
+  });
+
   for (let i = 0; i < REPEATS; i++) {
     const expected = (searches % 2 ? reversed : answer)[0]._id;
+    const button = (await screen(page).getByRole('button', { name: 'Search', exact: true }).elementHandle())!;
     await measure(ph, 'show a new answer of 2 000 marinas', async () => {
-      await screen(page).getByRole('button', { name: 'Search', exact: true }).click();
+      await button.click();
       await rowsSatisfy(page, { kind: 'first', id: expected });
       await settle(page);
     });
@@ -206,8 +214,9 @@ async function benchResults(
   ];
   for (let i = 0; i < REPEATS; i++) {
     for (const [option, selector, numeric] of sorts) {
+      const select = (await screen(page).getByLabel('Sort by').elementHandle())!;
       await measure(ph, `sort by ${option.toLowerCase()}`, async () => {
-        await screen(page).getByLabel('Sort by').selectOption({ label: option });
+        await select.selectOption({ label: option });
         await rowsSatisfy(page, { kind: 'ascending', selector, numeric });
         await settle(page);
       });
@@ -241,12 +250,13 @@ async function benchResults(
     await openFilters();
     await screen(page).locator('.filters-amenity', { hasText: amenity.name }).click();
     await settle(page, 100);
+    const apply = (await screen(page).getByRole('button', { name: 'FILTER' }).elementHandle())!;
+    const before = searches;
     await measure(
       ph,
       ticking ? `filter by "${amenity.name}" (back from filters)` : 'clear that filter (back from filters)',
       async () => {
-        await screen(page).getByRole('button', { name: 'FILTER' }).click();
-        await waitForScreen(page, 'finder_results');
+        await apply.click();
         await rowsSatisfy(
           page,
           ticking ? { kind: 'all-in', ids: offering } : { kind: 'some-out', ids: offering },
@@ -254,7 +264,11 @@ async function benchResults(
         await settle(page);
       },
     );
+    searchesOnFilter += searches - before;
   }
+  console.log(
+    `  at ${rate}×: ${searchesOnFilter} list searches went to the server during the ${REPEATS * 2} filter changes`,
+  );
   await context.close();
 }
 

@@ -76,6 +76,7 @@ function figures(buffer: Buffer): MainThreadFigures {
     }
   }
   const ms = (us: number) => us / 1000;
+  if (process.env.QS_BENCH_TASKS) describeTasks(top, events.filter(onMain));
   const styleLayout = events
     .filter((e) => onMain(e) && (e.name === 'UpdateLayoutTree' || e.name === 'Layout'))
     .reduce((s, e) => s + (e.dur ?? 0), 0);
@@ -94,4 +95,24 @@ export async function settle(page: Page, quietMs = 300): Promise<void> {
     () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
   await page.waitForTimeout(quietMs);
+}
+
+/** Prints each task of 5 ms or more with the work it did, largest parts first. */
+function describeTasks(top: TraceEvent[], mainEvents: TraceEvent[]): void {
+  const inner = mainEvents.filter((e) => !['RunTask', 'ThreadControllerImpl::RunTask'].includes(e.name));
+  for (const t of top) {
+    if ((t.dur ?? 0) < 5000) continue;
+    const end = t.ts + (t.dur ?? 0);
+    const parts = new Map<string, number>();
+    for (const e of inner) {
+      if (e.ts < t.ts || e.ts >= end) continue;
+      parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0));
+    }
+    const list = [...parts]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`)
+      .join(', ');
+    console.log(`    task ${((t.dur ?? 0) / 1000).toFixed(1)} ms: ${list}`);
+  }
 }
