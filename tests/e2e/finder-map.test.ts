@@ -114,6 +114,23 @@ describe('searching on the map', () => {
 
     await screen(page).getByRole('button', { name: 'Locate me' }).click();
     await screenshot(page, 'map-04-back-from-filters');
+
+    // Closer in, the halos grow with the zoom and the detailed coastline is drawn.
+    for (let i = 0; i < 4; i++) {
+      await map.getByRole('button', { name: 'Zoom in' }).click();
+      await page.waitForTimeout(350);
+    }
+    await expect
+      .poll(() =>
+        map
+          .locator('.qs-marker-halo')
+          .first()
+          .evaluate((el) => el.getBoundingClientRect().width),
+      )
+      .toBeGreaterThan(40);
+    expect(await map.locator('.leaflet-qsBaseDetail-pane canvas').count()).toBe(1);
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'map-05-zoomed-in');
     expect(errors).toEqual([]);
     await context.close();
   });
