@@ -175,6 +175,8 @@ export class MqttRealtime implements Realtime {
         resubscribe: false,
         connectTimeout: 15000,
         keepalive: 30,
+        // The worker timers would need a blob: worker, which the page policy does not allow.
+        timerVariant: 'native',
       });
     } catch {
       this.logger?.log('Realtime: could not open the connection');
