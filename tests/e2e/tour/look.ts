@@ -1,0 +1,99 @@
+import { createRequire } from 'node:module';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+export const SCHEMES = ['light', 'dark'] as const;
+export type Scheme = (typeof SCHEMES)[number];
+
+export interface Finding {
+  stop: string;
+  scheme: Scheme;
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+export interface Picture {
+  walk: string;
+  stop: string;
+  scheme: Scheme;
+  file: string;
+}
+
+interface AxeResult {
+  violations: Array<{
+    id: string;
+    impact: string | null;
+    help: string;
+    nodes: Array<{ target: unknown[]; failureSummary?: string }>;
+  }>;
+}
+
+/** Waits until transitions and other finite animations have finished. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Runs axe-core's own script in the page; gives the serious and critical violations. */
+export async function axeFindings(page: Page, stop: string, scheme: Scheme): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const result = (await page.evaluate(() => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } })
+      .axe;
+    return axe.run(document, { resultTypes: ['violations'] });
+  })) as AxeResult;
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      stop,
+      scheme,
+      rule: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      targets: v.nodes
+        .slice(0, 6)
+        .map(
+          (n) =>
+            n.target.join(' ') +
+            (n.failureSummary ? ' — ' + n.failureSummary.split('\n').slice(1).join(' ').trim() : ''),
+        ),
+    }));
+}
+
+/**
+ * Looks at a stop in each colour scheme: its picture into `dir` (when given) and, when asked,
+ * axe's findings. The page is left in the light scheme.
+ */
+export async function lookAt(
+  page: Page,
+  walk: string,
+  stop: string,
+  options: { dir?: string; axe: boolean; index: number },
+): Promise<{ findings: Finding[]; pictures: Picture[] }> {
+  const findings: Finding[] = [];
+  const pictures: Picture[] = [];
+  await settle(page);
+  for (const scheme of SCHEMES) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    if (options.dir) {
+      mkdirSync(options.dir, { recursive: true });
+      const file = `${String(options.index).padStart(2, '0')}-${walk}-${stop}-${scheme}.png`;
+      await page.screenshot({ path: join(options.dir, file) });
+      pictures.push({ walk, stop, scheme, file });
+    }
+    if (options.axe) findings.push(...(await axeFindings(page, `${walk}/${stop}`, scheme)));
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  return { findings, pictures };
+}
