@@ -111,6 +111,9 @@ function banner(opts: StartOptions, url: string): string {
   if (settings.mqttUrl) {
     const broker = new URL(settings.mqttUrl);
     lines.push(`  live updates: published to the MQTT broker at ${broker.protocol}//${broker.host}`);
+    if (!settings.mqttClientUrl && !/^wss?:$/.test(broker.protocol)) {
+      lines.push('  set MQTT_CLIENT_URL to the WebSocket address where the apps reach that broker');
+    }
   } else if (settings.realtime === 'mqtt') {
     lines.push(`  live updates: MQTT broker at ${url.replace(/^http/, 'ws')}/realtime`);
   }
