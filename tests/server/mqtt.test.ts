@@ -5,6 +5,7 @@ import { connectAsync } from 'mqtt';
 import type { MqttClient } from 'mqtt';
 import { Aedes } from 'aedes';
 import WebSocket from 'ws';
+import { contentSecurityPolicy } from '../../server/security';
 import { DEMO_BOATER, DEMO_MARINA, makeServer, signIn, signUpMarina } from './helpers';
 import type { Session, TestServer } from './helpers';
 
@@ -155,7 +156,11 @@ describe('publishing to an external broker (MQTT_URL)', () => {
     tcp = createServer(broker.handle);
     await new Promise<void>((r) => tcp.listen(0, '127.0.0.1', r));
     const port = (tcp.address() as AddressInfo).port;
-    s = await makeServer({ mqttUrl: `mqtt://127.0.0.1:${port}`, realtimePublishKey: 'server-secret' });
+    s = await makeServer({
+      mqttUrl: `mqtt://127.0.0.1:${port}`,
+      mqttClientUrl: 'wss://broker.example.com/mqtt',
+      realtimePublishKey: 'server-secret',
+    });
   });
   afterAll(async () => {
     await s.close();
@@ -182,9 +187,12 @@ describe('publishing to an external broker (MQTT_URL)', () => {
       { topic: `marina_${marina.id}`, message: { reason: 'MASTER SWITCH', enabled: true } },
     ]);
     expect(logins).toContainEqual({ username: 'quaysel-server', password: 'server-secret' });
-    expect((await s.app.inject({ method: 'GET', url: '/settings.json' })).json().realtimeProtocol).toBe(
-      'mqtt',
-    );
+    const settings = (await s.app.inject({ method: 'GET', url: '/settings.json' })).json();
+    expect(settings).toMatchObject({
+      realtimeProtocol: 'mqtt',
+      realtimeURI: 'wss://broker.example.com/mqtt',
+    });
+    expect(contentSecurityPolicy(s.app.ctx)).toMatch(/connect-src [^;]* wss:\/\/broker\.example\.com(;|$)/);
     expect((await s.app.inject({ method: 'GET', url: '/realtime' })).statusCode).toBe(404);
     await client.endAsync(true);
   });

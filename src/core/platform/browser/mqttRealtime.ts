@@ -174,7 +174,8 @@ export class MqttRealtime implements Realtime {
         reconnectPeriod: 0,
         resubscribe: false,
         connectTimeout: 15000,
-        keepalive: 30,
+        // Long enough that a background tab's slowed timers still ping in time.
+        keepalive: 60,
         // The worker timers would need a blob: worker, which the page policy does not allow.
         timerVariant: 'native',
       });
