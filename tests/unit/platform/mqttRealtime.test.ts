@@ -159,8 +159,13 @@ describe('real-time client over MQTT', () => {
 
   it('waits longer after each failed attempt, up to 30 s, and stops when nothing is wanted', async () => {
     const clock = quickClock();
+    // A port that was free a moment ago: nothing answers there.
+    const probe = createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise<void>((r) => probe.close(() => r()));
     const realtime = createMqttRealtime(
-      { realtimeURI: 'ws://127.0.0.1:9/realtime', realtimeSubscribeKey: 'sub-key' },
+      { realtimeURI: `ws://127.0.0.1:${port}/realtime`, realtimeSubscribeKey: 'sub-key' },
       clock,
     );
     const f = follow(realtime, 'marina_1');
