@@ -150,7 +150,7 @@ async function rowsSatisfy(page: Page, test: RowTest): Promise<void> {
       return rows.length >= 40;
     },
     test,
-    { timeout: 30000 },
+    { timeout: 30000, polling: 50 },
   );
 }
 
@@ -322,43 +322,49 @@ async function benchSlips(browser: Browser, stack: BenchStack, rate: number): Pr
   await page.evaluate(() => ((window as unknown as { benchLongTasks: number[] }).benchLongTasks.length = 0));
 
   const changed = slips.slice(0, NOTICES);
-  await measure(ph, `${NOTICES} notices in 1 s on ${SLIPS} slips`, async () => {
-    const start = performance.now();
-    for (let i = 0; i < NOTICES; i++) {
-      const due = start + (i * NOTICE_WINDOW_MS) / NOTICES;
-      const wait = due - performance.now();
-      if (wait > 0) await new Promise((done) => setTimeout(done, wait));
-      ctx.hub.publishToMarina(marinaId, notice(changed[i], false));
-    }
-    await page.waitForFunction(
-      (ids) =>
-        ids.every(
-          (id) =>
-            document
-              .querySelector(`li.slip-row[data-slip="${id}"] [role="switch"]`)
-              ?.getAttribute('aria-checked') === 'false',
-        ),
-      changed.map((s) => s.id),
-      { timeout: 30000 },
+  const observed: number[] = [];
+  for (let burst = 0; burst < REPEATS; burst++) {
+    // Bursts switch the same slips off, on, off…
+    const available = burst % 2 === 1;
+    await measure(ph, `${NOTICES} notices in 1 s on ${SLIPS} slips`, async () => {
+      const start = performance.now();
+      for (let i = 0; i < NOTICES; i++) {
+        const due = start + (i * NOTICE_WINDOW_MS) / NOTICES;
+        const wait = due - performance.now();
+        if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+        ctx.hub.publishToMarina(marinaId, notice(changed[i], available));
+      }
+      await page.waitForFunction(
+        ([ids, state]) =>
+          ids.every(
+            (id) =>
+              document
+                .querySelector(`li.slip-row[data-slip="${id}"] [role="switch"]`)
+                ?.getAttribute('aria-checked') === state,
+          ),
+        [changed.map((s) => s.id), String(available)] as const,
+        { timeout: 30000, polling: 100 },
+      );
+      await settle(page, 500);
+    });
+    observed.push(
+      ...(await page.evaluate(() =>
+        (window as unknown as { benchLongTasks: number[] }).benchLongTasks.splice(0),
+      )),
     );
-    await settle(page, 500);
-  });
-  const observed = await page.evaluate(
-    () => (window as unknown as { benchLongTasks: number[] }).benchLongTasks,
+  }
+  console.log(
+    `  at ${rate}×: the page's own long-task observer saw ${observed.length} task(s) over 50 ms during the bursts` +
+      (observed.length ? `: ${observed.map((d) => d.toFixed(0)).join(', ')} ms` : ''),
   );
-  if (observed.length)
-    console.log(
-      `  long tasks seen by the page at ${rate}×: ${observed.map((d) => d.toFixed(0)).join(', ')} ms`,
-    );
-  // The next pass starts from switches that are on again.
-  for (const slip of changed) sql(ctx.db, 'UPDATE slips SET available = 1 WHERE id = ?').run(slip.id);
   await context.close();
 }
 
 function print(): void {
   const f = (n: number) => n.toFixed(0).padStart(5);
   console.log(
-    '\nchange'.padEnd(50) + 'CPU  runs   busy ms (median / max)   longest task (max)   style+layout (median)',
+    '\nchange'.padEnd(50) +
+      'CPU  runs   busy ms (median / max)   longest task (median / max)   style+layout (median)',
   );
   for (const row of rows) {
     const med = (pick: (m: MainThreadFigures) => number) => {
@@ -368,7 +374,7 @@ function print(): void {
     const max = (pick: (m: MainThreadFigures) => number) => Math.max(...row.runs.map(pick));
     console.log(
       `${row.label.padEnd(49)} ${String(row.rate).padStart(2)}×  ${String(row.runs.length).padStart(4)}   ` +
-        `${f(med((m) => m.busy))} / ${f(max((m) => m.busy))}            ${f(max((m) => m.longest))}` +
+        `${f(med((m) => m.busy))} / ${f(max((m) => m.busy))}            ${f(med((m) => m.longest))} / ${f(max((m) => m.longest))}` +
         `                ${f(med((m) => m.styleLayout))}`,
     );
   }
