@@ -5,6 +5,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '../theme.css';
+import '../theme-dark.css';
 import { loadSettings } from '@/core/config';
 import { createBrowserPlatform } from '@/core/platform/browser';
 import { fetchText } from '@/core/platform/browser/settingsFile';
