@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { CoreContext } from '@/core/context';
-import { failureValue } from '@/core/failure';
+import { CONNECTION_ERROR, failureValue } from '@/core/failure';
 import type { MapBounds } from '@/core/platform/types';
 import type {
   AutocompleteAnswer,
@@ -62,8 +62,14 @@ export class Finder {
       'me/finder',
       query,
       (body) => {
+        // A 2xx that is not a list (a broken or cut answer) found nothing: it is a failure,
+        // not an empty result.
+        if (!Array.isArray(body)) {
+          callback(CONNECTION_ERROR);
+          return;
+        }
         this.initialised = true;
-        const answer = Array.isArray(body) ? (body as SearchResult[]) : [];
+        const answer = body as SearchResult[];
         this.results.splice(0, this.results.length, ...answer);
         fillDefaultPhotos(this.results);
         callback(null, this.results);

@@ -30,6 +30,9 @@ export class FinderFiltersCrtl extends ScreenModel<FinderContext> {
 
   override created(): void {
     if (isAbsent(this.filters.days)) this.reset();
+    // A checklist that failed to arrive before is asked for again, so that it can still come.
+    else if (Array.isArray(this.filters.amenities) && this.filters.amenities.length === 0)
+      this.loadAmenities();
   }
 
   shiftDays(step: number): void {
@@ -49,13 +52,18 @@ export class FinderFiltersCrtl extends ScreenModel<FinderContext> {
     const filters = this.filters;
     filters.days = DEFAULT_DAYS;
     if (!this.isMap || isAbsent(filters.proximity)) filters.proximity = DEFAULT_PROXIMITY;
-    if (Array.isArray(filters.amenities)) {
+    if (Array.isArray(filters.amenities) && filters.amenities.length > 0) {
       for (const entry of filters.amenities) entry.checked = false;
       return;
     }
+    this.loadAmenities();
+  }
+
+  /** A fresh checklist from the server; a failed request leaves it empty. */
+  private loadAmenities(): void {
     const list: AmenityEntry[] = [];
-    filters.amenities = list;
-    const held = filters.amenities;
+    this.filters.amenities = list;
+    const held = this.filters.amenities;
     this.ctx.net.get(
       'me/amenities/',
       (body) => {

@@ -24,10 +24,17 @@ export class FinderQueryScreenCtrl extends ScreenModel<FinderContext> {
   /** Starts as an empty record, so that the suggestion control fills it. */
   autocompleteResult: ShownSuggestions = {};
   selectedItem: PickedSuggestion | undefined = undefined;
+  /** Counts searches and leavings: an answer counts only while its search is the latest one on screen. */
+  private searchRun = 0;
 
   constructor(ctx: FinderContext, params: RouteParams) {
     super(ctx, params);
     this.user = ctx.auth.currentUser();
+  }
+
+  /** The screen is kept while others show: an answer that arrives meanwhile opens nothing over them. */
+  override left(): void {
+    this.searchRun += 1;
   }
 
   /** Every change of the search text forgets the picked suggestion. */
@@ -75,8 +82,9 @@ export class FinderQueryScreenCtrl extends ScreenModel<FinderContext> {
       return;
     }
     const query = this.query;
+    const run = ++this.searchRun;
     this.ctx.finder.query(query, (error, list) => {
-      if (this.disposed) return;
+      if (this.disposed || run !== this.searchRun) return;
       if (error) this.searchFailed(error);
       else this.searchDone(list ?? []);
     });

@@ -68,6 +68,14 @@ describe('Finder list search', () => {
     ]);
   });
 
+  it('a 2xx answer that is not a list is a failure, not an empty result', async () => {
+    const t = setup();
+    t.platform.http.on('POST', 'me/finder', 200, '{"_id": "a1", [');
+    const [error] = await call(t, (done) => t.ctx.finder.query({ queryString: 'Bay', days: 2 }, done));
+    expect(error).toBe('Connection error');
+    expect(t.ctx.finder.getQueryResults()).toBeUndefined();
+  });
+
   it('asks for 1 day before any search, with the marina id percent-encoded', async () => {
     const t = setup();
     expect(t.ctx.finder.getLastQuery()).toEqual({ days: 1 });

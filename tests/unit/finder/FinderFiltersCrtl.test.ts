@@ -65,6 +65,12 @@ describe('filters: opening and reset', () => {
     screen.applyFilters();
     expect(ctx.dataStore.get('filters')).toEqual({ days: 1, proximity: 30, amenities: [] });
   });
+
+  it('a checklist saved empty is asked for again at the next opening, keeping the stored days', async () => {
+    const { screen, platform } = await openFilters(false, { days: 3, proximity: 30, amenities: [] });
+    expect(platform.http.find('GET', 'me/amenities/')).toHaveLength(1);
+    expect(screen.filters).toEqual({ days: 3, proximity: 30, amenities: AMENITIES });
+  });
 });
 
 describe('filters: "FILTER" and "Cancel"', () => {

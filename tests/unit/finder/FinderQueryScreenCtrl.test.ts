@@ -102,6 +102,22 @@ describe('search screen: "Find Marina"', () => {
     expect([again.screen.query.queryString, again.screen.selectedItem?.type]).toEqual(['Bay', 'place']);
   });
 
+  it('an answer that arrives after the boater left for another screen opens nothing', async () => {
+    const t = await openSearch();
+    t.screen.query.queryString = 'Annapolis';
+    t.platform.http.holdAll = true;
+    t.screen.findSlip();
+    await t.flush();
+    t.platform.http.holdAll = false;
+    await t.ctx.nav.go('boats');
+    await t.flush();
+    const [search] = t.platform.http.pending.filter((p) => p.request.url.endsWith('me/finder'));
+    search.respond(200, []);
+    await t.flush();
+    expect(t.nav.currentState).toBe('boats');
+    expect(t.platform.popups.alertTitles).toEqual([]);
+  });
+
   it('editing the text forgets a picked marina, so the search runs on the text', async () => {
     const { screen, nav, flush } = await openSearch();
     screen.marinaSelected({ _id: 'm1', name: 'Spa Creek Marina' });
