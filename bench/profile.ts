@@ -11,7 +11,7 @@ interface ProfileNode {
   children?: number[];
 }
 
-interface CpuProfile {
+export interface CpuProfile {
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
@@ -32,7 +32,7 @@ export async function profiled(cdp: CDPSession, work: () => Promise<void>): Prom
   return summary(profile);
 }
 
-function summary(profile: CpuProfile, top = 12): string[] {
+export function summary(profile: CpuProfile, top = 12): string[] {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
