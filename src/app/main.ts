@@ -11,9 +11,12 @@ import { createBrowserPlatform } from '@/core/platform/browser';
 import { fetchText } from '@/core/platform/browser/settingsFile';
 import { boot } from './boot';
 import { provideContext } from './provide';
+import { screenLoaders } from './routes';
 import AppShell from './shell/AppShell.vue';
 
 async function start(): Promise<void> {
+  // The start screen's code loads while the settings are read.
+  void screenLoaders.authHome?.().catch(() => undefined);
   const settings = await loadSettings(fetchText);
   const platform = createBrowserPlatform(settings);
   await platform.storage.load();

@@ -1,11 +1,4 @@
 import { markRaw } from 'vue';
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  modalController,
-  toastController,
-} from '@ionic/vue';
 import type {
   ActionSheetOptions,
   AlertOptions,
@@ -20,8 +13,21 @@ import { PictureView } from './PictureView';
 import { PopupCard } from './PopupCard';
 import './popups.css';
 
+type Controllers = typeof import('./ionicControllers');
+
 /** Ionic types components as a function or element; a Vue component object works all the same. */
-type ModalComponent = Parameters<typeof modalController.create>[0]['component'];
+type ModalComponent = Parameters<Controllers['modalController']['create']>[0]['component'];
+
+let loaded: Promise<Controllers> | null = null;
+
+/** Ionic's controllers, loaded once with the first popup; a failed load is tried again next time. */
+function controllers(): Promise<Controllers> {
+  if (!loaded) {
+    loaded = import('./ionicControllers');
+    loaded.catch(() => (loaded = null));
+  }
+  return loaded;
+}
 
 const LINE_BREAK = /<br\s*\/?>|\r\n|\n|\r/gi;
 
@@ -97,7 +103,9 @@ export class IonicPopups implements Popups {
   async alert(options: AlertOptions): Promise<void> {
     try {
       const html = htmlMessagesEnabled();
-      const alert = await alertController.create({
+      const alert = await (
+        await controllers()
+      ).alertController.create({
         header: options.title,
         message: formatAlertText(options.text, html),
         cssClass: html ? undefined : 'qs-alert-lines',
@@ -120,7 +128,9 @@ export class IonicPopups implements Popups {
   async confirm(options: ConfirmOptions): Promise<boolean> {
     try {
       const html = htmlMessagesEnabled();
-      const alert = await alertController.create({
+      const alert = await (
+        await controllers()
+      ).alertController.create({
         header: options.title,
         message: formatAlertText(options.text, html),
         cssClass: html ? undefined : 'qs-alert-lines',
@@ -141,7 +151,9 @@ export class IonicPopups implements Popups {
 
   async actionSheet(options: ActionSheetOptions): Promise<number> {
     try {
-      const sheet = await actionSheetController.create({
+      const sheet = await (
+        await controllers()
+      ).actionSheetController.create({
         header: options.title,
         buttons: [
           ...options.buttons.map((button, index) => ({
@@ -170,7 +182,9 @@ export class IonicPopups implements Popups {
     };
     const closed = (async (): Promise<number> => {
       try {
-        const modal = await modalController.create({
+        const modal = await (
+          await controllers()
+        ).modalController.create({
           component: PopupCard,
           componentProps: {
             title: options.title,
@@ -204,7 +218,9 @@ export class IonicPopups implements Popups {
     const late = new LateClose();
     const closed = (async (): Promise<void> => {
       try {
-        const modal = await modalController.create({
+        const modal = await (
+          await controllers()
+        ).modalController.create({
           component: markRaw(options.component as object) as ModalComponent,
           componentProps: options.props ?? {},
         });
@@ -239,8 +255,10 @@ export class IonicPopups implements Popups {
   }
 
   toast(text: string, ms: number): void {
-    void toastController
-      .create({ message: text, duration: ms, position: 'bottom', cssClass: 'qs-toast' })
+    void controllers()
+      .then(({ toastController }) =>
+        toastController.create({ message: text, duration: ms, position: 'bottom', cssClass: 'qs-toast' }),
+      )
       .then((toast) => toast.present())
       .catch((error: unknown) => this.fail('toast', error));
   }
@@ -249,7 +267,9 @@ export class IonicPopups implements Popups {
     const late = new LateClose();
     void (async () => {
       try {
-        const modal = await modalController.create({
+        const modal = await (
+          await controllers()
+        ).modalController.create({
           component: PictureView,
           componentProps: { url, onClose: () => late.close(undefined) },
           cssClass: 'qs-picture-modal',
@@ -267,7 +287,7 @@ export class IonicPopups implements Popups {
     this.loadingCreating = true;
     let element: HTMLIonLoadingElement;
     try {
-      element = await loadingController.create({ message: this.loadingText ?? '' });
+      element = await (await controllers()).loadingController.create({ message: this.loadingText ?? '' });
     } catch (error) {
       this.loadingCreating = false;
       this.fail('loading indicator', error);

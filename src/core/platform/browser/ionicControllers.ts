@@ -1,0 +1,35 @@
+// Ionic's overlay controllers and the elements they draw, loaded with the first popup so that
+// none of them weighs on the first screen. The controllers come from Ionic's core with their
+// element defined on first use; the modal one comes from Ionic's Vue layer, which gives it the
+// delegate that draws Vue components.
+import {
+  actionSheetController as coreActionSheets,
+  alertController as coreAlerts,
+  loadingController as coreLoadings,
+  toastController as coreToasts,
+} from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
+export { modalController } from '@ionic/vue';
+
+interface Creating<O, E> {
+  create(options: O): Promise<E>;
+}
+
+/** The controller, with its element defined before the first one is made. */
+function defining<O, E>(controller: Creating<O, E>, define: () => void): Creating<O, E> {
+  return {
+    create(options: O): Promise<E> {
+      define();
+      return controller.create(options);
+    },
+  };
+}
+
+export const alertController = defining(coreAlerts, defineAlert);
+export const actionSheetController = defining(coreActionSheets, defineActionSheet);
+export const loadingController = defining(coreLoadings, defineLoading);
+export const toastController = defining(coreToasts, defineToast);
