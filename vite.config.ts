@@ -36,7 +36,8 @@ export default defineConfig(({ mode }) => ({
       workbox: {
         // The app shell and its pictures open without a network; the compressed copies are the server's business.
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,json,woff2}'],
-        globIgnores: ['**/*.br', '**/*.gz', 'settings.json'],
+        // The detailed base-map squares load when a map is zoomed in there, not with the install.
+        globIgnores: ['**/*.br', '**/*.gz', 'settings.json', 'assets/-[0-9]*_*.js', 'assets/[0-9]*_*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/api\//, /\/images\//, /\/realtime/],
