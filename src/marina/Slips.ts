@@ -63,10 +63,12 @@ export class Slips {
     this.ctx.net.get(
       path,
       (answer) => {
-        if (session === this.session) {
-          const list = Array.isArray(answer) ? (answer as Slip[]) : [];
-          this.slips.splice(0, this.slips.length, ...list);
+        // A 2xx that is not a list (broken or cut) says nothing about the slips: the list stays.
+        if (!Array.isArray(answer)) {
+          callback(CONNECTION_ERROR);
+          return;
         }
+        if (session === this.session) this.slips.splice(0, this.slips.length, ...(answer as Slip[]));
         callback(null, this.slips);
       },
       (error) => callback(slipsError(error)),

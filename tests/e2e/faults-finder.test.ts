@@ -5,6 +5,7 @@ import {
   FAULT_KINDS,
   dismissAlert,
   expectNoAlert,
+  expectNoJunk,
   faultPhone,
   messageFor,
   openByAddress,
@@ -49,12 +50,6 @@ const SUGGESTION_BODIES: BadBodies = {
   'wrong types': { marinas: 'Quay Marina', places: 12 },
 };
 const isError = (kind: FaultKind) => kind !== 'lacking fields' && kind !== 'wrong types';
-
-/** Text that only shows when a missing or mistyped value reached the page. */
-async function expectNoJunk(page: Page): Promise<void> {
-  const text = await page.locator('body').innerText();
-  expect(text).not.toMatch(/undefined|NaN|\[object Object\]|null/);
-}
 
 function field(page: Page, label: string) {
   return screen(page).getByLabel(label, { exact: true });

@@ -160,6 +160,12 @@ export async function expectNoAlert(page: Page): Promise<void> {
   expect(await page.locator('ion-alert').count()).toBe(0);
 }
 
+/** Text that only shows when a missing or mistyped value reached the page. */
+export async function expectNoJunk(page: Page): Promise<void> {
+  const text = await page.locator('body').innerText();
+  expect(text).not.toMatch(/undefined|NaN|\[object Object\]|null/);
+}
+
 export async function signIn(
   page: Page,
   credentials: { email: string; password: string },

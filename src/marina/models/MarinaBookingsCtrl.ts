@@ -40,11 +40,12 @@ export class MarinaBookingsCtrl extends ScreenModel<MarinaContext> {
   override entered(): void {
     this.ctx.slips.bookingHistory((error, list) => {
       if (this.disposed) return;
-      if (error) {
+      // An answer that is not a list (broken or cut) is no history either.
+      if (error || !Array.isArray(list)) {
         this.ctx.assert.showError('Failed to fetch slip history from server.');
         return;
       }
-      const bookings = Array.isArray(list) ? list : [];
+      const bookings = list;
       const { current, previous } = splitBookings(bookings);
       this.bookings = bookings;
       this.current = current;
@@ -86,8 +87,8 @@ export class MarinaBookingsCtrl extends ScreenModel<MarinaContext> {
     this.ctx.slips.refundSlip(id, (error, answer) => {
       if (this.disposed) return;
       delete this.busy[id];
-      if (error) this.ctx.assert.showError('Failed to refund slip.');
-      else this.apply(answer);
+      // A 2xx without the booking cannot show the refund: the row stays, and the marina is told.
+      if (error || !this.apply(answer)) this.ctx.assert.showError('Failed to refund slip.');
     });
   }
 
@@ -133,10 +134,7 @@ export class MarinaBookingsCtrl extends ScreenModel<MarinaContext> {
     this.ctx.slips.moveSlip(id, target, (error, answer) => {
       if (this.disposed) return;
       delete this.busy[id];
-      if (!error) {
-        this.apply(answer);
-        return;
-      }
+      if (!error && this.apply(answer)) return;
       const reason = failureReason(error, CONNECTION_ERROR);
       if (reason) this.ctx.ui.showAlert('Failed to move slip.', reason);
       else this.ctx.assert.showError('Failed to move slip.');
@@ -144,9 +142,10 @@ export class MarinaBookingsCtrl extends ScreenModel<MarinaContext> {
   }
 
   /** The answer replaces its booking in whichever section holds it; the sections are not split again. */
-  private apply(answer: unknown): void {
-    if (!isBooking(answer)) return;
-    replaceBooking(this.current, answer);
-    replaceBooking(this.previous, answer);
+  private apply(answer: unknown): boolean {
+    if (!isBooking(answer)) return false;
+    const inCurrent = replaceBooking(this.current, answer);
+    const inPrevious = replaceBooking(this.previous, answer);
+    return inCurrent || inPrevious;
   }
 }

@@ -88,8 +88,11 @@ describe('opening the screen', () => {
     ]);
   });
 
-  it('a failed read shows "Failed to fetch slip history from server." and keeps loading', async () => {
-    const { platform, screen } = await open({ status: 500, body: { error: 'Down' } });
+  it.each([
+    { label: 'a failed read', answer: { status: 500, body: { error: 'Down' } } },
+    { label: 'a 2xx that is not a list', answer: { status: 200, body: '[{"_id": ' } },
+  ])('$label shows "Failed to fetch slip history from server." and keeps loading', async ({ answer }) => {
+    const { platform, screen } = await open(answer);
     expect(platform.popups.alertTitles).toEqual(['Failed to fetch slip history from server.']);
     expect(screen.bookings).toBeUndefined();
   });
@@ -196,16 +199,22 @@ describe('the action sheet and refund', () => {
     ]);
   });
 
-  it('a failed refund shows "Failed to refund slip." and leaves the row as it was, tappable again', async () => {
-    const { platform, flush, screen, row } = await open();
-    const before = JSON.parse(JSON.stringify(row('t1')));
-    screen.refund(row('t1'));
-    release(platform, 'GET', 'me/refund/t1', 404, { error: 'Booking not found.' });
-    await flush();
-    expect(platform.popups.alertTitles).toEqual(['Failed to refund slip.']);
-    expect(row('t1')).toEqual(before);
-    expect(screen.canAct(row('t1'))).toBe(true);
-  });
+  it.each([
+    { label: 'a failed refund', status: 404, body: { error: 'Booking not found.' } },
+    { label: 'a refund answered without its booking', status: 200, body: {} },
+  ])(
+    '$label shows "Failed to refund slip." and leaves the row as it was, tappable again',
+    async ({ status, body }) => {
+      const { platform, flush, screen, row } = await open();
+      const before = JSON.parse(JSON.stringify(row('t1')));
+      screen.refund(row('t1'));
+      release(platform, 'GET', 'me/refund/t1', status, body);
+      await flush();
+      expect(platform.popups.alertTitles).toEqual(['Failed to refund slip.']);
+      expect(row('t1')).toEqual(before);
+      expect(screen.canAct(row('t1'))).toBe(true);
+    },
+  );
 });
 
 describe('moving a booking', () => {

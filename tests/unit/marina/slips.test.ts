@@ -156,10 +156,15 @@ describe('the shared list', () => {
     const errors: unknown[] = [];
     ctx.slips.all((error) => errors.push(error));
     ctx.slips.all((error) => errors.push(error));
+    ctx.slips.all((error) => errors.push(error));
     await flush();
     release(platform, 'GET', 'me/slips', 500, { error: 'Down' });
     await flush();
     expect(errors).toEqual([{ error: 'Down' }]);
+    expect(ctx.slips.slips).toHaveLength(3);
+    release(platform, 'GET', 'me/slips', 200, '[{"_id": ');
+    await flush();
+    expect(errors).toEqual([{ error: 'Down' }, 'Connection error']);
     expect(ctx.slips.slips).toHaveLength(3);
 
     ctx.events.emit('logout');
