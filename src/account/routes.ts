@@ -3,7 +3,7 @@ import type { ScreenLoader, StateName } from '@/core/screens';
 import type { AccountContext } from './context';
 
 /** Pages and models of this subsystem's screens, loaded on first visit. */
-export const screens: Partial<Record<StateName, ScreenLoader<AccountContext>>> = {
+export const screens = {
   authHome: () => import('./screens/authHome'),
   oldVersion: () => import('./screens/oldVersion'),
   login: () => import('./screens/login'),
@@ -11,11 +11,11 @@ export const screens: Partial<Record<StateName, ScreenLoader<AccountContext>>> =
   register_boater: () => import('./screens/register_boater'),
   register_marina: () => import('./screens/register_marina'),
   settings: () => import('./screens/settings'),
-};
+} satisfies Partial<Record<StateName, ScreenLoader<AccountContext>>>;
 
 /** Overlay pages of this subsystem, by page path. */
-export const overlays: Partial<Record<OverlayName, ScreenLoader<AccountContext>>> = {
+export const overlays = {
   'templates/boater/overlays/address': () => import('./screens/address'),
   'templates/boater/overlays/terms': () => import('./screens/boaterTerms'),
   'templates/marina/overlays/terms': () => import('./screens/marinaTerms'),
-};
+} satisfies Partial<Record<OverlayName, ScreenLoader<AccountContext>>>;

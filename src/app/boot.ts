@@ -4,7 +4,7 @@ import { Navigator } from '@/core/navigator';
 import type { Platform } from '@/core/platform/types';
 import { FALLBACK_STATE, type ScreenLoader, type StateName } from '@/core/screens';
 import { createContext, type AppContext } from './context';
-import { placeholderLoader, screenLoaders } from './routes';
+import { missingLoader, screenLoaders } from './routes';
 import { runStartup } from './startup';
 
 export interface Booted {
@@ -18,7 +18,7 @@ export function boot(
   platform: Platform,
   loaders: Partial<Record<StateName, ScreenLoader<AppContext>>> = screenLoaders,
 ): Booted {
-  const nav = markRaw(new Navigator<AppContext>(loaders, placeholderLoader, platform.location));
+  const nav = markRaw(new Navigator<AppContext>(loaders, missingLoader, platform.location));
   const ctx = createContext(settings, platform, nav);
   nav.attach(ctx);
   runStartup(ctx);

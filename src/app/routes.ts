@@ -6,8 +6,8 @@ import * as finder from '@/finder/routes';
 import * as marina from '@/marina/routes';
 import type { AppContext } from './context';
 
-/** Every subsystem's screen loaders; a screen without one gets a titled placeholder. */
-export const screenLoaders: Partial<Record<StateName, ScreenLoader<AppContext>>> = {
+/** Every subsystem's screen loaders: a state without its loader fails the type-check. */
+export const screenLoaders: Record<StateName, ScreenLoader<AppContext>> = {
   ...account.screens,
   ...boats.screens,
   ...finder.screens,
@@ -15,17 +15,14 @@ export const screenLoaders: Partial<Record<StateName, ScreenLoader<AppContext>>>
 };
 
 /** Overlay pages by page path: every overlay name must have its page. */
-export const overlayLoaders: Partial<Record<OverlayName, ScreenLoader<AppContext>>> = {
+export const overlayLoaders: Record<OverlayName, ScreenLoader<AppContext>> = {
   ...account.overlays,
   ...boats.overlays,
   ...finder.overlays,
   ...marina.overlays,
 };
 
-export function placeholderLoader(def: ScreenDef): ScreenLoader<AppContext> {
-  return () =>
-    import('./shell/PlaceholderScreen').then((m) => ({
-      page: m.PlaceholderPage,
-      Model: m.placeholderModel(def),
-    }));
+/** The navigator's loader for a state without one; the type-check makes sure it never runs. */
+export function missingLoader(def: ScreenDef): ScreenLoader<AppContext> {
+  return () => Promise.reject(new Error('No screen code for ' + def.name));
 }

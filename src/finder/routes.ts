@@ -3,7 +3,7 @@ import type { ScreenLoader, StateName } from '@/core/screens';
 import type { FinderContext } from './context';
 
 /** Pages and models of this subsystem's screens, loaded on first visit. */
-export const screens: Partial<Record<StateName, ScreenLoader<FinderContext>>> = {
+export const screens = {
   finder: () => import('./screens/finderQuery'),
   finder_results: () => import('./screens/resultsList'),
   filters: () => import('./screens/filters'),
@@ -13,12 +13,12 @@ export const screens: Partial<Record<StateName, ScreenLoader<FinderContext>>> = 
   card_select: () => import('./screens/card_select'),
   card_add: () => import('./screens/card_add'),
   slips: () => import('./screens/slips'),
-};
+} satisfies Partial<Record<StateName, ScreenLoader<FinderContext>>>;
 
 /** Overlay pages of this subsystem, by page path. */
-export const overlays: Partial<Record<OverlayName, ScreenLoader<FinderContext>>> = {
+export const overlays = {
   'templates/boater/overlays/resto-credit': () => import('./screens/restoCredit'),
   'templates/marina/overlays/ownTerms': () => import('./screens/marinaTerms'),
   'templates/boater/payments/confirmation': () => import('./screens/paymentResult'),
   'templates/boater/payments/payment-error': () => import('./screens/paymentResult'),
-};
+} satisfies Partial<Record<OverlayName, ScreenLoader<FinderContext>>>;

@@ -5,7 +5,7 @@ import { createContext, type AppContext } from '../context';
 import { Navigator } from '@/core/navigator';
 import { createBrowserPlatform } from '@/core/platform/browser';
 import type { Http, HttpRequest, HttpResponse } from '@/core/platform/types';
-import { placeholderLoader } from '../routes';
+import { missingLoader } from '../routes';
 import { provideContext } from '../provide';
 import ControlsGallery from './ControlsGallery.vue';
 
@@ -37,7 +37,7 @@ export async function mountGallery(selector: string): Promise<void> {
   const settings = mergeSettings({});
   const platform = { ...createBrowserPlatform(settings), http: demoHttp() };
   await platform.storage.load();
-  const nav = markRaw(new Navigator<AppContext>({}, placeholderLoader));
+  const nav = markRaw(new Navigator<AppContext>({}, missingLoader));
   const ctx = createContext(settings, platform, nav);
   nav.attach(ctx);
   document.body.classList.add('qs-gallery-body');

@@ -241,23 +241,3 @@ describe('start-up', () => {
     expect(t.platform.logger.lines).toContain('APP V1: 9.9.9');
   });
 });
-
-describe('placeholder screens', () => {
-  it('let a signed-in marina sign out from a screen that is not built yet', async () => {
-    const { placeholderModel } = await import('@/app/shell/PlaceholderScreen');
-    const { screenByName } = await import('@/core/screens');
-    const t = createTestContext({
-      storage: {
-        authenticated_user: JSON.stringify({ user: { _id: 'm' }, auth: { token: 't', role: 'marinas' } }),
-      },
-    });
-    const Model = placeholderModel(screenByName('marina_slips'));
-    const model = new Model(t.ctx, {});
-    expect(model.title).toBe('Slips');
-    expect(new (placeholderModel(screenByName('map')))(t.ctx, {}).canSignOut).toBe(false);
-    model.signOut();
-    await t.flush();
-    expect(t.ctx.auth.currentUser()).toEqual({});
-    expect(t.nav.currentState).toBe('authHome');
-  }, 30_000);
-});

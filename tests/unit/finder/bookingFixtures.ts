@@ -51,8 +51,8 @@ export function current<T extends ScreenModel>(t: TestContext): T {
 
 /** Builds an overlay's model the way the overlay frame does, after `showOverlay`. */
 export async function overlayModel<T extends ScreenModel>(ctx: AppContext, name: OverlayName): Promise<T> {
-  const { overlays } = await import('@/finder/routes');
-  const module = await overlays[name]!();
+  const { overlayLoaders } = await import('@/app/routes');
+  const module = await overlayLoaders[name]();
   const Model = module.Model as unknown as new (ctx: AppContext, params: Record<string, string>) => T;
   return reactive(new Model(ctx, {})) as T;
 }
