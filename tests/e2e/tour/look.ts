@@ -68,6 +68,37 @@ export async function axeFindings(page: Page, stop: string, scheme: Scheme): Pro
     }));
 }
 
+/** Icon-only controls (named, with no text of their own) smaller than 44 × 44 px. */
+export async function smallTargets(page: Page, stop: string): Promise<Finding[]> {
+  const small = await page.evaluate(() => {
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('button, ion-button, [role="button"], a[href]')) {
+      if (el.closest('ion-button') && el.tagName !== 'ION-BUTTON') continue;
+      // Map pins are pictures on the map, spaced apart, with the list as the other way in.
+      if (el.closest('.leaflet-container')) continue;
+      const name = el.getAttribute('aria-label');
+      if (!name || el.innerText.trim()) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (box.width < 43.5 || box.height < 43.5)
+        found.push(`"${name}" is ${Math.round(box.width)} × ${Math.round(box.height)}`);
+    }
+    return found;
+  });
+  return small.length
+    ? [
+        {
+          stop,
+          scheme: 'light',
+          rule: 'touch-target',
+          impact: 'serious',
+          help: 'Touch targets are at least 44 × 44 px',
+          targets: small,
+        },
+      ]
+    : [];
+}
+
 /**
  * Looks at a stop in each colour scheme: its picture into `dir` (when given) and, when asked,
  * axe's findings. The page is left in the light scheme.
@@ -81,6 +112,7 @@ export async function lookAt(
   const findings: Finding[] = [];
   const pictures: Picture[] = [];
   await settle(page);
+  if (options.axe) findings.push(...(await smallTargets(page, `${walk}/${stop}`)));
   for (const scheme of SCHEMES) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.evaluate(

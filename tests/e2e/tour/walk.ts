@@ -296,9 +296,7 @@ const boater: Walk = {
       await page.waitForFunction(() => {
         const view = document.querySelector('.qs-view-current');
         const state = view?.getAttribute('data-state');
-        return (
-          state === 'card_add' || (state === 'card_select' && view?.querySelector('.card-rows') !== null)
-        );
+        return state === 'card_add' || (state === 'card_select' && /XXXX/.test(view?.textContent ?? ''));
       });
       if (await page.locator('.qs-view-current[data-state="card_select"]').count()) {
         await visit(page, 'card-select');
