@@ -86,7 +86,7 @@ export class Auth {
   }
 
   login(credentials: { email?: string; password?: string }, completion: LoginCompletion): void {
-    void this.ctx.platform.http
+    void this.ctx.net
       .send({
         method: 'POST',
         url: this.ctx.appConfig.serverURI + 'signin',
@@ -116,7 +116,7 @@ export class Auth {
     userType: 'boaters' | 'marinas',
     completion: RegisterCompletion,
   ): void {
-    void this.ctx.platform.http
+    void this.ctx.net
       .send({ method: 'POST', url: this.ctx.appConfig.serverURI + 'signup/' + userType, json: user })
       .then((response) => {
         if (!response.ok) {

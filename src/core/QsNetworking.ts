@@ -16,7 +16,21 @@ export const VERSION_CHECK_INTERVAL = 60 * 60 * 1000;
 export class QsNetworking {
   lastVersionCheck: number | undefined = undefined;
 
-  constructor(private readonly ctx: CoreContext) {}
+  constructor(private readonly ctx: CoreContext) {
+    // Back on the network, the real-time channel holds again at once rather than after its retry wait.
+    ctx.platform.network.onChange((online) => {
+      if (online) ctx.platform.realtime.reconnectNow();
+    });
+  }
+
+  /**
+   * Every request to the server goes out here. While the platform reports no network it fails at
+   * once, as a request that got no answer (status 0), and nothing is sent.
+   */
+  send(request: HttpRequest): Promise<HttpResponse> {
+    if (!this.ctx.platform.network.online) return Promise.resolve({ status: 0, ok: false, body: null });
+    return this.ctx.platform.http.send(request);
+  }
 
   get(path: string, success?: SuccessCallback, error?: ErrorCallback): void {
     this.request('GET', path, undefined, success, error);
@@ -53,7 +67,7 @@ export class QsNetworking {
     path: string,
     body?: Omit<HttpRequest, 'method' | 'url'>,
   ): Promise<HttpResponse> {
-    return this.ctx.platform.http.send({
+    return this.send({
       method,
       url: this.ctx.appConfig.serverURI + path,
       ...body,
@@ -81,7 +95,7 @@ export class QsNetworking {
         headers: { 'x-auth-token': token },
       };
       if (method === 'POST' || method === 'PUT') request.json = body ?? {};
-      void this.ctx.platform.http.send(request).then((response) => {
+      void this.send(request).then((response) => {
         // An answer for a session that has ended meanwhile belongs to nobody on screen.
         if (this.token() !== token) return;
         if (response.ok) success?.(response.body);
@@ -106,12 +120,12 @@ export class QsNetworking {
     const version = this.ctx.app.appVersion;
     const now = this.ctx.platform.clock.now();
     const due = this.lastVersionCheck === undefined || now - this.lastVersionCheck > VERSION_CHECK_INTERVAL;
-    if (version !== undefined && due) {
+    // Without a network the check waits for the first request once it is back.
+    if (version !== undefined && due && this.ctx.platform.network.online) {
       this.lastVersionCheck = now;
       const log = this.ctx.platform.logger;
-      void this.ctx.platform.http
-        .send({ method: 'GET', url: this.ctx.appConfig.serverURI + 'version/' + version })
-        .then((response) => {
+      void this.send({ method: 'GET', url: this.ctx.appConfig.serverURI + 'version/' + version }).then(
+        (response) => {
           if (!response.ok) {
             log.log(
               'VERSION CHECK FAILED (' + response.status + '):' + JSON.stringify(response.body ?? null),
@@ -124,7 +138,8 @@ export class QsNetworking {
             this.ctx.nav.clearHistoryForNext();
             void this.ctx.nav.go('oldVersion');
           }
-        });
+        },
+      );
     }
     continuation?.();
   }
@@ -156,20 +171,18 @@ export class QsNetworking {
     error?: ErrorCallback,
   ): void {
     const token = this.token();
-    void this.ctx.platform.http
-      .send({
-        method,
-        url: this.ctx.appConfig.serverURI + path,
-        headers: this.authHeaders(),
-        multipart: parts,
-      })
-      .then((response) => {
-        if (this.token() !== token) return;
-        if (response.ok) success?.(response.body);
-        // Passed on as it came, except that a body which is not an error record (a proxy's
-        // HTML page) counts as none.
-        else error?.(isRecord(response.body) ? response.body : null);
-      });
+    void this.send({
+      method,
+      url: this.ctx.appConfig.serverURI + path,
+      headers: this.authHeaders(),
+      multipart: parts,
+    }).then((response) => {
+      if (this.token() !== token) return;
+      if (response.ok) success?.(response.body);
+      // Passed on as it came, except that a body which is not an error record (a proxy's
+      // HTML page) counts as none.
+      else error?.(isRecord(response.body) ? response.body : null);
+    });
   }
 }
 

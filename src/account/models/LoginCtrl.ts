@@ -55,8 +55,7 @@ export class LoginCtrl extends ScreenModel<AccountContext> {
       return;
     }
     this.passwordResetMailSent = RESET_SENDING;
-    const { http } = this.ctx.platform;
-    void http
+    void this.ctx.net
       .send({ method: 'POST', url: this.ctx.appConfig.serverURI + 'request_reset', json: { email } })
       .then((response) => {
         if (this.disposed) return;

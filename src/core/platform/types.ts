@@ -38,6 +38,15 @@ export interface Http {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+// ---------------------------------------------------------------- network status
+
+export interface Network {
+  /** Whether the device has a network connection; true until the platform says otherwise. */
+  readonly online: boolean;
+  /** Calls the handler at each change of `online`; the returned function stops listening. */
+  onChange(handler: (online: boolean) => void): () => void;
+}
+
 // ---------------------------------------------------------------- device storage
 
 /** Text key-value storage; reads are synchronous from a cache loaded before the first screen. */
@@ -191,6 +200,11 @@ export interface Realtime {
     onMessage: (message: unknown) => void,
     onStatus?: (status: RealtimeStatus, error?: string) => void,
   ): RealtimeSubscription;
+  /**
+   * The network is back: a lost connection opens again now instead of after its retry wait,
+   * and one that may have died unnoticed is replaced. Does nothing without subscriptions.
+   */
+  reconnectNow(): void;
 }
 
 // ---------------------------------------------------------------- analytics
@@ -255,6 +269,8 @@ export interface PopupHandle {
 export interface ModalOptions {
   component: Component;
   props?: Record<string, unknown>;
+  /** The popup's accessible name. */
+  label?: string;
 }
 
 export interface Popups {
@@ -327,6 +343,7 @@ export interface LocationBar {
 
 export interface Platform {
   http: Http;
+  network: Network;
   storage: DeviceStorage;
   geolocation: Geolocation;
   maps: Maps;

@@ -1,10 +1,21 @@
-import type { Http, HttpRequest, HttpResponse } from '../types';
+import type { Http, HttpRequest, HttpResponse, Network } from '../types';
 import { sendWithProgress } from './httpProgress';
 
 export interface HttpOptions {
   /** The fetch to use; the window's by default (tests pass a fake). */
   fetch?: typeof fetch;
+  /** When the network goes, requests under way give up at once. */
+  network?: Network;
+  /** A request without an answer by then is given up (status 0). */
+  timeoutMs?: number;
+  /** The same for an upload; its progress, where reported, starts the wait again. */
+  uploadTimeoutMs?: number;
 }
+
+export const REQUEST_TIMEOUT_MS = 30000;
+export const UPLOAD_TIMEOUT_MS = 120000;
+
+const NO_ANSWER: HttpResponse = { status: 0, ok: false, body: null };
 
 /** Parsed JSON when the text is JSON, else the text itself; null when empty. */
 export function parseBody(text: string): unknown {
@@ -21,7 +32,7 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === lower);
 }
 
-function buildInit(request: HttpRequest): RequestInit {
+function buildInit(request: HttpRequest, signal: AbortSignal): RequestInit {
   const headers: Record<string, string> = { ...(request.headers ?? {}) };
   let body: BodyInit | undefined;
   if (request.multipart) {
@@ -47,40 +58,77 @@ function buildInit(request: HttpRequest): RequestInit {
   }
   // fetch refuses a body on GET; such a request goes without it.
   if (request.method === 'GET') body = undefined;
-  return { method: request.method, headers, body };
+  return { method: request.method, headers, body, signal };
 }
 
 /**
- * fetch-based HTTP. Never rejects: no answer at all (network failure, refused
- * connection, blocked request) gives status 0 with a null body. Nothing of a
+ * fetch-based HTTP. Never rejects: no answer at all (network failure, refused connection,
+ * blocked request, no answer within the time-out, the network gone meanwhile) gives status 0
+ * with a null body. Requests are independent: one that hangs holds up no other. Nothing of a
  * request or answer body is logged here.
  */
 export function createHttp(options: HttpOptions = {}): Http {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const exchange = async (request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> => {
+    // fetch cannot report how much of an upload has gone out.
+    if (
+      request.multipart &&
+      request.onUploadProgress &&
+      !options.fetch &&
+      typeof XMLHttpRequest !== 'undefined'
+    )
+      return sendWithProgress(request, parseBody, signal);
+    let response: Response;
+    try {
+      response = await doFetch(request.url, buildInit(request, signal));
+    } catch {
+      return NO_ANSWER;
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      // The connection broke while the answer was arriving: no usable answer came.
+      return NO_ANSWER;
+    }
+    return { status: response.status, ok: response.ok, body: parseBody(text) };
+  };
+
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
-      // fetch cannot report how much of an upload has gone out.
-      if (
-        request.multipart &&
-        request.onUploadProgress &&
-        !options.fetch &&
-        typeof XMLHttpRequest !== 'undefined'
-      )
-        return sendWithProgress(request, parseBody);
-      let response: Response;
+      if (options.network && !options.network.online) return { ...NO_ANSWER };
+      const controller = new AbortController();
+      let giveUp!: () => void;
+      const gaveUp = new Promise<HttpResponse>((resolve) => {
+        giveUp = () => {
+          controller.abort();
+          resolve({ ...NO_ANSWER });
+        };
+      });
+      const limit = request.multipart
+        ? (options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS)
+        : (options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+      let timer = setTimeout(giveUp, limit);
+      const report = request.onUploadProgress;
+      const watched: HttpRequest = report
+        ? {
+            ...request,
+            onUploadProgress: (sent, total) => {
+              clearTimeout(timer);
+              timer = setTimeout(giveUp, limit);
+              report(sent, total);
+            },
+          }
+        : request;
+      const stopWatching = options.network?.onChange((online) => {
+        if (!online) giveUp();
+      });
       try {
-        response = await doFetch(request.url, buildInit(request));
-      } catch {
-        return { status: 0, ok: false, body: null };
+        return await Promise.race([exchange(watched, controller.signal), gaveUp]);
+      } finally {
+        clearTimeout(timer);
+        stopWatching?.();
       }
-      let text: string;
-      try {
-        text = await response.text();
-      } catch {
-        // The connection broke while the answer was arriving: no usable answer came.
-        return { status: 0, ok: false, body: null };
-      }
-      return { status: response.status, ok: response.ok, body: parseBody(text) };
     },
   };
 }

@@ -7,6 +7,7 @@ import type { HttpRequest, HttpResponse } from '../types';
 export function sendWithProgress(
   request: HttpRequest,
   parseBody: (text: string) => unknown,
+  signal?: AbortSignal,
 ): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve) => {
     const data = new FormData();
@@ -43,6 +44,7 @@ export function sendWithProgress(
     xhr.onerror = failed;
     xhr.onabort = failed;
     xhr.ontimeout = failed;
+    signal?.addEventListener('abort', () => xhr.abort());
     xhr.send(data);
   });
 }

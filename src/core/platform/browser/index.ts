@@ -17,6 +17,7 @@ import { createHttp } from './http';
 import { createLocationBar } from './location';
 import { createLogger } from './logger';
 import { createMaps } from './maps';
+import { createNetwork } from './network';
 import { createPhotoPicker } from './photos';
 import { createPopups } from './popups';
 import { createRealtime } from './realtime';
@@ -37,8 +38,10 @@ export function createBrowserPlatform(settings: Settings): Platform {
   const native = isNative();
   const clock = createClock();
   const logger = createLogger();
+  const network = createNetwork({ native, logger });
   return {
-    http: createHttp(),
+    http: createHttp({ network }),
+    network,
     storage: createDeviceStorage({ native, logger }),
     geolocation: createGeolocation(),
     maps: createMaps(settings),

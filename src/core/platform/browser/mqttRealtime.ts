@@ -124,6 +124,16 @@ export class MqttRealtime implements Realtime {
     };
   }
 
+  reconnectNow(): void {
+    // A refused key or token stays refused; a connection on its way is left to finish.
+    if (this.channels.size === 0 || this.refused || this.pending) return;
+    this.retryDelay = FIRST_RETRY_MS;
+    // After a network change the connection may be dead without having noticed: a fresh one it is.
+    this.closeClient();
+    this.broadcast('connecting');
+    this.connectNow();
+  }
+
   private remove(channelName: string, subscriber: Subscriber): void {
     const channel = this.channels.get(channelName);
     if (!channel || !channel.subscribers.delete(subscriber)) return;

@@ -107,6 +107,30 @@ export class WebSocketRealtime implements Realtime {
     };
   }
 
+  reconnectNow(): void {
+    if (this.channels.size === 0) return;
+    if (this.retryTimer !== null) {
+      this.clock.clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    this.retryDelay = FIRST_RETRY_MS;
+    // After a network change the socket may be dead without having noticed: a fresh one it is.
+    const socket = this.socket;
+    if (socket) {
+      this.detach(socket);
+      try {
+        socket.close();
+      } catch {
+        // already closed
+      }
+      this.socket = null;
+      this.sent.clear();
+      for (const channel of this.channels.values()) channel.confirmed = false;
+    }
+    this.broadcast('connecting');
+    this.connect();
+  }
+
   private remove(channelName: string, subscriber: Subscriber): void {
     const channel = this.channels.get(channelName);
     if (!channel || !channel.subscribers.delete(subscriber)) return;

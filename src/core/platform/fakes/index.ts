@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { FakeClock } from './clock';
 import { FakeHttp } from './http';
 import { FakeMaps } from './maps';
+import { FakeNetwork } from './network';
 import {
   FakeAnalytics,
   FakeDevice,
@@ -19,12 +20,14 @@ export * from './clock';
 export * from './http';
 export * from './maps';
 export * from './misc';
+export * from './network';
 export * from './popups';
 export * from './realtime';
 export * from './storage';
 
 export interface FakePlatform extends Platform {
   http: FakeHttp;
+  network: FakeNetwork;
   storage: FakeStorage;
   geolocation: FakeGeolocation;
   maps: FakeMaps;
@@ -42,6 +45,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(storage: Record<string, string> = {}): FakePlatform {
   return {
     http: new FakeHttp(),
+    network: new FakeNetwork(),
     storage: new FakeStorage({ ...storage }),
     geolocation: new FakeGeolocation(),
     maps: new FakeMaps(),

@@ -10,6 +10,8 @@ interface FakeSubscription {
 
 export class FakeRealtime implements Realtime {
   readonly subscriptions: FakeSubscription[] = [];
+  /** How often the app asked for an immediate reconnection. */
+  reconnects = 0;
 
   subscribe(
     channel: string,
@@ -20,6 +22,10 @@ export class FakeRealtime implements Realtime {
     const sub: FakeSubscription = { channel, token, active: true, onMessage, onStatus };
     this.subscriptions.push(sub);
     return { unsubscribe: () => (sub.active = false) };
+  }
+
+  reconnectNow(): void {
+    this.reconnects++;
   }
 
   active(channel?: string): FakeSubscription[] {
