@@ -336,6 +336,7 @@ export class MarinaProfileCreationController
     const { handle, closed } = this.ctx.platform.popups.modal({
       component: markRaw(component),
       props: { ctrl: this },
+      label: 'Policies',
     });
     this.termsModal = handle;
     void closed.then(() => {

@@ -196,6 +196,7 @@ export class IonicPopups implements Popups {
           },
           cssClass: 'qs-popup-modal',
           backdropDismiss: false,
+          htmlAttributes: options.title ? { 'aria-label': options.title } : undefined,
         });
         if (late.closing) {
           // Closed before it could be shown.
@@ -223,6 +224,7 @@ export class IonicPopups implements Popups {
         ).modalController.create({
           component: markRaw(options.component as object) as ModalComponent,
           componentProps: options.props ?? {},
+          htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
         });
         if (late.closing) {
           modal.remove();
