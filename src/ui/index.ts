@@ -53,6 +53,9 @@ export { default as QsAutocomplete } from './QsAutocomplete';
 export { default as AutocompleteResults } from './AutocompleteResults.vue';
 export type { AutocompleteScreen } from './AutocompleteResults.vue';
 
+/** `offlineBanner`: the notice shown while the platform reports no network, once in the shell, before the app. */
+export { default as OfflineBanner } from './OfflineBanner.vue';
+
 /** The navigation bar of a screen. */
 export { default as NavBar } from './NavBar.vue';
 
