@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_BOATER, screenshot, useStackAndBrowser, waitForScreen } from './harness';
+
+const env = useStackAndBrowser();
+const OFFLINE_TEXT = 'You are offline. Changes will not be sent until the connection returns.';
+
+function screen(page: Page) {
+  return page.locator('.qs-view-current');
+}
+
+async function closeAlert(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.getByText(text).waitFor();
+  await alert.getByRole('button').last().click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+describe('without a network', () => {
+  it('says so on every screen, fails a sign-in at once keeping what was typed, and recovers when the network returns', async () => {
+    // Service workers blocked: the browser's own offline state is all there is.
+    const context = await env.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      serviceWorkers: 'block',
+    });
+    await context.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+    const page = await context.newPage();
+    const signIns: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/signin')) signIns.push(request.url());
+    });
+    await page.goto(env.stack.baseURL);
+    await waitForScreen(page, 'authHome');
+    await screen(page).getByRole('button', { name: 'SIGN IN' }).click();
+    await waitForScreen(page, 'login');
+    const banner = page.getByRole('status').filter({ hasText: OFFLINE_TEXT });
+    expect(await banner.count()).toBe(0);
+
+    // The popup's code arrives with a first popup while there is a network.
+    const signInButton = screen(page).getByRole('button', { name: 'Sign In', exact: true });
+    await signInButton.click();
+    await closeAlert(page, 'Missing password');
+
+    await screen(page).getByLabel('Email Address').fill(DEMO_BOATER.email);
+    await screen(page).getByLabel('Password').fill(DEMO_BOATER.password);
+    await context.setOffline(true);
+    await banner.waitFor();
+    // The screen moved down for the banner: the back button is below it, not under it.
+    const bannerBox = await banner.boundingBox();
+    const backBox = await screen(page).getByRole('button', { name: 'Back' }).boundingBox();
+    expect(backBox!.y).toBeGreaterThanOrEqual(bannerBox!.y + bannerBox!.height - 0.5);
+    await screenshot(page, 'offline-login');
+
+    const started = Date.now();
+    await signInButton.click();
+    await closeAlert(page, "Failed to login. Can't connect to server.");
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(signIns).toEqual([]);
+    expect(await screen(page).getByLabel('Email Address').inputValue()).toBe(DEMO_BOATER.email);
+    expect(await screen(page).getByLabel('Password').inputValue()).toBe(DEMO_BOATER.password);
+
+    await context.setOffline(false);
+    await banner.waitFor({ state: 'detached' });
+    await signInButton.click();
+    await waitForScreen(page, 'boater_menu');
+    expect(signIns).toHaveLength(1);
+    await context.close();
+  });
+});
