@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_BOATER, screenshot, useStackAndBrowser, waitForScreen } from './harness';
+import { DEMO_BOATER, DEMO_MARINA, screenshot, useStackAndBrowser, waitForScreen } from './harness';
 
 const env = useStackAndBrowser();
 const OFFLINE_TEXT = 'You are offline. Changes will not be sent until the connection returns.';
@@ -16,25 +16,33 @@ async function closeAlert(page: Page, text: string): Promise<void> {
   await alert.waitFor({ state: 'detached' });
 }
 
+/** A phone-sized page with service workers blocked: the browser's own offline state is all there is. */
+async function phone() {
+  const context = await env.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: 'block',
+  });
+  await context.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+  return { context, page: await context.newPage() };
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(env.stack.baseURL);
+  await waitForScreen(page, 'authHome');
+  await screen(page).getByRole('button', { name: 'SIGN IN' }).click();
+  await waitForScreen(page, 'login');
+}
+
 describe('without a network', () => {
   it('says so on every screen, fails a sign-in at once keeping what was typed, and recovers when the network returns', async () => {
-    // Service workers blocked: the browser's own offline state is all there is.
-    const context = await env.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      serviceWorkers: 'block',
-    });
-    await context.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
-    const page = await context.newPage();
+    const { context, page } = await phone();
     const signIns: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/signin')) signIns.push(request.url());
     });
-    await page.goto(env.stack.baseURL);
-    await waitForScreen(page, 'authHome');
-    await screen(page).getByRole('button', { name: 'SIGN IN' }).click();
-    await waitForScreen(page, 'login');
+    await openLogin(page);
     const banner = page.getByRole('status').filter({ hasText: OFFLINE_TEXT });
     expect(await banner.count()).toBe(0);
 
@@ -68,4 +76,29 @@ describe('without a network', () => {
     expect(signIns).toHaveLength(1);
     await context.close();
   });
+
+  it('the slip list subscribes again as soon as the network returns', async () => {
+    const { context, page } = await phone();
+    const subscribes: number[] = [];
+    page.on('websocket', (socket) =>
+      socket.on('framesent', (frame) => {
+        if (String(frame.payload).includes('"subscribe"')) subscribes.push(Date.now());
+      }),
+    );
+    await openLogin(page);
+    await screen(page).getByLabel('Email Address').fill(DEMO_MARINA.email);
+    await screen(page).getByLabel('Password').fill(DEMO_MARINA.password);
+    await screen(page).getByRole('button', { name: 'Sign In', exact: true }).click();
+    await waitForScreen(page, 'marina_slips');
+    await expect.poll(() => subscribes.length).toBe(1);
+
+    await context.setOffline(true);
+    // Long enough for the retry wait of a lost connection to have grown past a few seconds.
+    await page.waitForTimeout(4000);
+    await context.setOffline(false);
+    const back = Date.now();
+    await expect.poll(() => subscribes.filter((at) => at >= back).length, { timeout: 1500 }).toBe(1);
+    await screen(page).locator('.slips-live-note').waitFor({ state: 'detached' });
+    await context.close();
+  }, 30000);
 });
