@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_BOATER, DEMO_MARINA, screenshot, useStackAndBrowser, waitForScreen } from './harness';
+import {
+  DEMO_BOATER,
+  DEMO_MARINA,
+  screenshot,
+  useStackAndBrowser,
+  waitForScreen,
+  type StackAndBrowser,
+} from './harness';
 
 const env = useStackAndBrowser();
+// The same server speaking MQTT on its real-time socket.
+const mqttEnv = useStackAndBrowser({ realtime: 'mqtt' });
 const OFFLINE_TEXT = 'You are offline. Changes will not be sent until the connection returns.';
 
 function screen(page: Page) {
@@ -17,19 +26,22 @@ async function closeAlert(page: Page, text: string): Promise<void> {
 }
 
 /** A phone-sized page with service workers blocked: the browser's own offline state is all there is. */
-async function phone() {
-  const context = await env.browser.newContext({
+async function phone(on: StackAndBrowser = env) {
+  const context = await on.browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
     serviceWorkers: 'block',
   });
   await context.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
-  return { context, page: await context.newPage() };
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  return { context, page, pageErrors };
 }
 
-async function openLogin(page: Page): Promise<void> {
-  await page.goto(env.stack.baseURL);
+async function openLogin(page: Page, on: StackAndBrowser = env): Promise<void> {
+  await page.goto(on.stack.baseURL);
   await waitForScreen(page, 'authHome');
   await screen(page).getByRole('button', { name: 'SIGN IN' }).click();
   await waitForScreen(page, 'login');
@@ -37,7 +49,7 @@ async function openLogin(page: Page): Promise<void> {
 
 describe('without a network', () => {
   it('says so on every screen, fails a sign-in at once keeping what was typed, and recovers when the network returns', async () => {
-    const { context, page } = await phone();
+    const { context, page, pageErrors } = await phone();
     const signIns: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/signin')) signIns.push(request.url());
@@ -74,31 +86,41 @@ describe('without a network', () => {
     await signInButton.click();
     await waitForScreen(page, 'boater_menu');
     expect(signIns).toHaveLength(1);
+    expect(pageErrors).toEqual([]);
     await context.close();
   });
 
-  it('the slip list subscribes again as soon as the network returns', async () => {
-    const { context, page } = await phone();
-    const subscribes: number[] = [];
-    page.on('websocket', (socket) =>
-      socket.on('framesent', (frame) => {
-        if (String(frame.payload).includes('"subscribe"')) subscribes.push(Date.now());
-      }),
-    );
-    await openLogin(page);
-    await screen(page).getByLabel('Email Address').fill(DEMO_MARINA.email);
-    await screen(page).getByLabel('Password').fill(DEMO_MARINA.password);
-    await screen(page).getByRole('button', { name: 'Sign In', exact: true }).click();
-    await waitForScreen(page, 'marina_slips');
-    await expect.poll(() => subscribes.length).toBe(1);
+  it.each([
+    ['WebSocket', env, (payload: string | Buffer) => String(payload).includes('"subscribe"')],
+    // An MQTT SUBSCRIBE packet starts with 0x82.
+    ['MQTT', mqttEnv, (payload: string | Buffer) => typeof payload !== 'string' && payload[0] === 0x82],
+  ] as const)(
+    'the slip list subscribes again as soon as the network returns (%s)',
+    async (_kind, on, isSubscribe) => {
+      const { context, page, pageErrors } = await phone(on);
+      const subscribes: number[] = [];
+      page.on('websocket', (socket) =>
+        socket.on('framesent', (frame) => {
+          if (isSubscribe(frame.payload)) subscribes.push(Date.now());
+        }),
+      );
+      await openLogin(page, on);
+      await screen(page).getByLabel('Email Address').fill(DEMO_MARINA.email);
+      await screen(page).getByLabel('Password').fill(DEMO_MARINA.password);
+      await screen(page).getByRole('button', { name: 'Sign In', exact: true }).click();
+      await waitForScreen(page, 'marina_slips');
+      await expect.poll(() => subscribes.length).toBe(1);
 
-    await context.setOffline(true);
-    // Long enough for the retry wait of a lost connection to have grown past a few seconds.
-    await page.waitForTimeout(4000);
-    await context.setOffline(false);
-    const back = Date.now();
-    await expect.poll(() => subscribes.filter((at) => at >= back).length, { timeout: 1500 }).toBe(1);
-    await screen(page).locator('.slips-live-note').waitFor({ state: 'detached' });
-    await context.close();
-  }, 30000);
+      await context.setOffline(true);
+      // Long enough for the retry wait of a lost connection to have grown past a few seconds.
+      await page.waitForTimeout(4000);
+      await context.setOffline(false);
+      const back = Date.now();
+      await expect.poll(() => subscribes.filter((at) => at >= back).length, { timeout: 1500 }).toBe(1);
+      await screen(page).locator('.slips-live-note').waitFor({ state: 'detached' });
+      expect(pageErrors).toEqual([]);
+      await context.close();
+    },
+    30000,
+  );
 });
