@@ -121,6 +121,12 @@ export class FinderConfirmationPageCtrl extends ScreenModel<FinderContext> {
       (answer) => {
         if (this.disposed || seq !== this.requestSeq) return;
         const result = (answer ?? {}) as CheckoutAnswer;
+        // Without its transaction an answer cannot be paid: it is a failed price, shown now.
+        if (typeof result.transaction !== 'string' || result.transaction === '') {
+          this.updatingPrice = false;
+          this.ctx.assert.showError(PRICE_FAILED);
+          return;
+        }
         this.ctx.dataStore.store('checkout_transaction', result.transaction);
         this.breakdown = Array.isArray(result.breakdown) ? result.breakdown : [];
         this.hasHookup = result.hasHookup === true;

@@ -56,11 +56,12 @@ export class FinderMarinaPageCtrl extends ScreenModel<FinderContext> {
     this.ctx.finder.getSlipsForMarina(this.params.marinaId ?? '', (error, offers) => {
       if (this.disposed) return;
       this.loadingSlips = false;
-      if (error) {
+      // A 2xx that is not a list (broken or cut) did not say which slips are free.
+      if (error || !Array.isArray(offers)) {
         this.slipsFailed = true;
         return;
       }
-      this.slips = Array.isArray(offers) ? offers : [];
+      this.slips = offers;
     });
   }
 

@@ -16,11 +16,12 @@ export class SlipsCtrl extends ScreenModel<FinderContext> {
     const seq = ++this.requestSeq;
     this.ctx.slips.boaterHistory((error, list) => {
       if (this.disposed || seq !== this.requestSeq) return;
-      if (error) {
+      // A 2xx that is not a list (broken or cut) is no history either.
+      if (error || !Array.isArray(list)) {
         this.ctx.assert.showError(HISTORY_FAILED);
         return;
       }
-      const bookings: BoaterBooking[] = Array.isArray(list) ? list : [];
+      const bookings: BoaterBooking[] = list;
       this.transactions = bookings;
       this.current = bookings.filter((booking) => booking.isCurrent === true);
       this.previous = bookings.filter((booking) => booking.isCurrent !== true);

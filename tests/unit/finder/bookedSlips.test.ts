@@ -58,8 +58,11 @@ describe('booked slips', () => {
     expect(page.current.map((b) => b._id)).toEqual(['9']);
   });
 
-  it('a failed load shows the message and stays loading', async () => {
-    const { page, platform } = await open(500, { error: 'Down' });
+  it.each([
+    [500, { error: 'Down' }],
+    [200, '[{"_id": '],
+  ])('a failed load (%s) shows the message and stays loading', async (status, body) => {
+    const { page, platform } = await open(status, body);
     expect(platform.popups.alertTitles).toEqual(['Failed to fetch slip history from server.']);
     expect(page.transactions).toBeUndefined();
   });

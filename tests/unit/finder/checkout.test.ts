@@ -87,6 +87,13 @@ describe('changing the stay', () => {
     expect(page.breakdown?.[2].value).toBe(128);
   });
 
+  it('a price answered without its transaction is a failed price: the stay stays unpriced', async () => {
+    const { page, platform, answer } = await open();
+    await answer(0, 200, { breakdown: [] });
+    expect(platform.popups.alertTitles).toEqual(['Error updating booking price.']);
+    expect([page.updatingPrice, page.pricedFor]).toEqual([false, undefined]);
+  });
+
   it('another failure keeps the typed days and PAY NOW stays off until that stay is priced', async () => {
     const { ctx, nav, page, platform, answer } = await open();
     await answer(0, 200, checkoutAnswer('tx-3', 128));

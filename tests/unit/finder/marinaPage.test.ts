@@ -72,6 +72,13 @@ describe('marina page', () => {
     expect([page.slips?.length, page.slipsFailed]).toEqual([1, false]);
   });
 
+  it('a 2xx slip answer that is not a list counts as a failed load', async () => {
+    const { page, platform, flush } = await open('X', marina(), null);
+    platform.http.pending[0]?.respond(200, '[{"_id": ');
+    await flush();
+    expect([page.slips, page.slipsFailed]).toEqual([undefined, true]);
+  });
+
   it('the gallery wraps both ways and counts from 1', async () => {
     const { page } = await open();
     page.showPreviousPhoto();
