@@ -102,7 +102,8 @@ async function toCardAdd(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const view = document.querySelector('.qs-view-current');
     const state = view?.getAttribute('data-state');
-    return state === 'card_add' || (state === 'card_select' && view?.querySelector('.card-rows') !== null);
+    // An empty list sends the boater on to the new card by itself.
+    return state === 'card_add' || (state === 'card_select' && view?.querySelector('.card-rows li') !== null);
   });
   if (await page.locator('.qs-view-current[data-state="card_add"]').count()) return;
   await screen(page).getByRole('button', { name: 'ADD NEW CARD' }).click();
