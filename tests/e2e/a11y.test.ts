@@ -51,6 +51,19 @@ describe('accessibility', () => {
     },
   );
 
+  it('at 320 px wide no text on any screen or overlay is cut off', { timeout: 180000 }, async () => {
+    const result = await runTour({
+      browser: env.browser,
+      baseURL: env.stack.baseURL,
+      apiURL: env.stack.apiURL,
+      axe: false,
+      clipping: true,
+      lightOnly: true,
+      viewport: { width: 320, height: 640 },
+    });
+    expect(describeFindings(result.findings)).toBe('');
+  });
+
   it('focus follows the page, overlays and the menu take it and give it back; the title names the screen', async () => {
     const { context, page } = await openPhone(env.browser, env.stack.baseURL);
     try {

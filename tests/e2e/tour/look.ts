@@ -100,6 +100,58 @@ export async function smallTargets(page: Page, stop: string): Promise<Finding[]>
 }
 
 /**
+ * Texts cut off by their box (an ellipsis, or hidden overflow) in the screen or overlay on
+ * show, Ionic's shadow parts included.
+ */
+export async function clippedTexts(page: Page, stop: string): Promise<Finding[]> {
+  const clipped = await page.evaluate(() => {
+    const found: string[] = [];
+    const roots: Array<Document | ShadowRoot> = [document];
+    // A plain loop: the page gets this code as text, without the helpers of named functions.
+    while (roots.length) {
+      const root = roots.shift()!;
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+        const style = getComputedStyle(el);
+        const cuts =
+          style.textOverflow === 'ellipsis' || style.overflowX === 'hidden' || style.overflowX === 'clip';
+        // (Texts for screen readers only sit in a 1-pixel box.)
+        if (!cuts || el.scrollWidth <= el.clientWidth + 1 || el.clientWidth <= 1) continue;
+        const text = [...el.childNodes]
+          .filter((n) => n.nodeType === Node.TEXT_NODE || (n as Element).tagName === 'SLOT')
+          .map(
+            (n) =>
+              (n.nodeType === Node.TEXT_NODE ? n.textContent : (root as ShadowRoot).host?.textContent) ?? '',
+          )
+          .join('')
+          .trim();
+        if (!text || el.getClientRects().length === 0) continue;
+        const host = (root as ShadowRoot).host;
+        const where = host
+          ? host.closest('.qs-view, [data-overlay]')
+          : el.closest('.qs-view, [data-overlay]');
+        if (where && where.classList.contains('qs-view') && !where.classList.contains('qs-view-current'))
+          continue;
+        found.push(`"${text.slice(0, 40)}" needs ${el.scrollWidth} px, has ${el.clientWidth}`);
+      }
+    }
+    return found;
+  });
+  return clipped.length
+    ? [
+        {
+          stop,
+          scheme: 'light',
+          rule: 'clipped-text',
+          impact: 'serious',
+          help: 'Texts are not cut off',
+          targets: clipped,
+        },
+      ]
+    : [];
+}
+
+/**
  * Looks at a stop in each colour scheme: its picture into `dir` (when given) and, when asked,
  * axe's findings. The page is left in the light scheme.
  */
@@ -107,13 +159,14 @@ export async function lookAt(
   page: Page,
   walk: string,
   stop: string,
-  options: { dir?: string; axe: boolean; index: number },
+  options: { dir?: string; axe: boolean; index: number; clipping?: boolean; schemes?: readonly Scheme[] },
 ): Promise<{ findings: Finding[]; pictures: Picture[] }> {
   const findings: Finding[] = [];
   const pictures: Picture[] = [];
   await settle(page);
   if (options.axe) findings.push(...(await smallTargets(page, `${walk}/${stop}`)));
-  for (const scheme of SCHEMES) {
+  if (options.clipping) findings.push(...(await clippedTexts(page, `${walk}/${stop}`)));
+  for (const scheme of options.schemes ?? SCHEMES) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { lookAt, type Finding, type Picture } from './look';
 import { writeContactSheet } from './sheet';
-import { WALKS, type Walk } from './walk';
+import { WALKS, phoneOfSize, type Walk } from './walk';
 
 export interface TourResult {
   findings: Finding[];
@@ -18,7 +18,13 @@ export interface TourOptions {
   /** Where the pictures and the contact sheet go; no pictures when absent. */
   dir?: string;
   axe: boolean;
+  /** Whether cut-off texts count as findings. */
+  clipping?: boolean;
   walks?: readonly Walk[];
+  /** The phone's screen; 390 × 844 unless given. */
+  viewport?: { width: number; height: number };
+  /** Only the light scheme (a quicker look). */
+  lightOnly?: boolean;
 }
 
 /** Walks the app (the walks side by side), looking at every stop in light and dark. */
@@ -31,7 +37,13 @@ export async function runTour(options: TourOptions): Promise<TourResult> {
       const seen = new WeakSet<Page>();
       let stops = 0;
       let last = 'start';
-      await walk.run(options, async (page, stop) => {
+      const env = {
+        ...options,
+        newPhone: options.viewport
+          ? (browser: Browser) => phoneOfSize(browser, options.viewport!)
+          : undefined,
+      };
+      await walk.run(env, async (page, stop) => {
         if (!seen.has(page)) {
           seen.add(page);
           page.on('console', (message) => {
@@ -44,6 +56,8 @@ export async function runTour(options: TourOptions): Promise<TourResult> {
         const looked = await lookAt(page, walk.name, stop, {
           dir: options.dir,
           axe: options.axe,
+          clipping: options.clipping,
+          schemes: options.lightOnly ? ['light'] : undefined,
           index: (walkIndex + 1) * 100 + ++stops,
         });
         result.findings.push(...looked.findings);

@@ -33,8 +33,15 @@ async function waitForScreen(page: Page, state: string): Promise<void> {
 }
 
 export async function defaultPhone(browser: Browser): Promise<BrowserContext> {
+  return phoneOfSize(browser, { width: 390, height: 844 });
+}
+
+export async function phoneOfSize(
+  browser: Browser,
+  viewport: { width: number; height: number },
+): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 1,
     hasTouch: true,
     isMobile: true,
@@ -96,6 +103,17 @@ async function api(env: WalkEnv, credentials: { email: string; password: string 
     if (!response.ok) throw new Error(`${path} answered ${response.status}`);
     return (await response.json()) as T;
   };
+}
+
+/** Picks the first slip on offer on the marina page (a walk may run again on the same day); gives its label. */
+async function chooseSlip(page: Page): Promise<string> {
+  const row = screen(page)
+    .locator('[data-slip]')
+    .filter({ has: page.locator('.slip-offer-label') })
+    .first();
+  const label = (await row.getAttribute('data-slip')) ?? '';
+  await row.locator('.slip-offer-label').click();
+  return label;
 }
 
 /** Adds where the walk stopped to its error, and keeps a picture of the page. */
@@ -280,7 +298,7 @@ const boater: Walk = {
         await closeOverlay(page);
       }
 
-      await screen(page).locator('[data-slip="A-1"] .slip-offer-label').click();
+      await chooseSlip(page);
       await waitForScreen(page, 'finder_confirmation');
       await screen(page).locator('.price-table tr.total').waitFor();
       const pay = screen(page).getByRole('button', { name: 'PAY NOW' });
@@ -324,7 +342,7 @@ const boater: Walk = {
         `/boater/finder/marina/${marina._id}/${encodeURIComponent(marina.name)}`,
         'finder_marina',
       );
-      await screen(page).locator('[data-slip="A-4"] .slip-offer-label').click();
+      const taken = await chooseSlip(page);
       await waitForScreen(page, 'finder_confirmation');
       await screen(page).locator('.price-table tr.total').waitFor();
       await page.waitForFunction(
@@ -337,7 +355,7 @@ const boater: Walk = {
         .first();
       await stored.waitFor();
       const offers = await call<Array<{ _id: string; slip_id: string }>>(`marinas/${marina._id}/slips/1`);
-      const offer = offers.find((o) => o.slip_id === 'A-4');
+      const offer = offers.find((o) => o.slip_id === taken);
       const cards = await call<Array<{ id: string }>>('me/cards');
       if (offer && cards.length) {
         const quote = await call<{ transaction: string }>('me/checkout', {
