@@ -11,6 +11,7 @@ import { MqttBroker } from './mqtt-broker.js';
 import { MqttPublisher } from './mqtt-publisher.js';
 import { ImageStore } from './uploads.js';
 import { MarinaIndex } from './search.js';
+import { AnswerCache } from './answer-cache.js';
 import { makeAuthenticate, userForToken } from './auth.js';
 import { securityPlugin } from './plugins/security.js';
 import { databasePlugin } from './plugins/database.js';
@@ -122,6 +123,7 @@ function createContext(app: FastifyInstance, settings: Settings): AppContext {
     gazetteer: gazetteer(),
     images: new ImageStore(settings.dataDir),
     index: new MarinaIndex({ db }),
+    answers: new AnswerCache(db),
     origin: () => settings.publicUrl || listeningOrigin(app),
     now: settings.clock,
   };

@@ -14,7 +14,7 @@ const MAX_RESULTS = 200;
 const MAX_MAP_RESULTS = 300;
 
 /** Without a selected boat, a per-foot rate counts for one foot. */
-const NO_BOAT: BoatFacts = {
+export const NO_BOAT: BoatFacts = {
   length_in: 12,
   width_in: 0,
   draft_in: 0,
@@ -22,6 +22,11 @@ const NO_BOAT: BoatFacts = {
   amps: null,
   volts: null,
 };
+
+/** What an answer priced for this boat depends on, as part of a cache key. */
+export function boatKey(boat: BoatFacts): string {
+  return [boat.length_in, boat.width_in, boat.draft_in, boat.needs_hookup, boat.amps, boat.volts].join(',');
+}
 
 export function selectedBoat(ctx: AppContext, user: UserRow): BoatFacts | undefined {
   if (!user.selected_boat) return undefined;
@@ -212,7 +217,7 @@ export interface ListQuery {
 }
 
 /** Marinas whose name, town, state or zip matches the text, and marinas within the radius of the place it names. */
-export function listSearch(ctx: AppContext, user: UserRow, q: ListQuery, origin: string): SearchResult[] {
+export function listSearch(ctx: AppContext, boat: BoatFacts, q: ListQuery, origin: string): SearchResult[] {
   const norm = normalizeText(q.queryString);
   const place = ctx.gazetteer.resolve(q.queryString);
   const radius = q.radius ?? DEFAULT_RADIUS_MILES;
@@ -243,10 +248,24 @@ export function listSearch(ctx: AppContext, user: UserRow, q: ListQuery, origin:
   return summaries(
     ctx,
     ordered.map(([id]) => id),
-    selectedBoat(ctx, user) ?? NO_BOAT,
+    boat,
     q.days,
     origin,
   );
+}
+
+/** Up to five marinas whose name holds the text (those it begins first) and up to eight places. */
+export function suggestions(ctx: AppContext, text: string) {
+  const norm = normalizeText(text);
+  if (!norm) return { marinas: [], places: [] };
+  const like = `%${norm.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+  const marinas = sql(
+    ctx.db,
+    `SELECT u.id AS _id, u.name AS name FROM marinas m JOIN users u ON u.id = m.id
+     WHERE m.profile_updated_at IS NOT NULL AND m.name_lc LIKE ? ESCAPE '\\'
+     ORDER BY (m.name_lc LIKE ? ESCAPE '\\') DESC, m.name_lc LIMIT 5`,
+  ).all(like, `${like.slice(1)}`) as { _id: string; name: string }[];
+  return { marinas, places: ctx.gazetteer.suggest(text, 8) };
 }
 
 export interface MapQuery {

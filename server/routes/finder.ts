@@ -5,7 +5,8 @@ import { sql } from '../db.js';
 import { HttpError, notFound } from '../errors.js';
 import { normalizeText } from '../gazetteer.js';
 import type { ListQuery, MapQuery } from '../search.js';
-import { listSearch, mapSearch } from '../search.js';
+import { NO_BOAT, boatKey, listSearch, mapSearch, selectedBoat, suggestions } from '../search.js';
+import { JSON_TYPE } from '../answer-cache.js';
 
 const corner = {
   type: 'object',
@@ -41,7 +42,7 @@ export async function finderRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: FinderBody }>(
     '/finder',
     { onRequest: requireRole('boaters'), schema: { body: finderBody } },
-    async (request) => {
+    async (request, reply) => {
       const b = request.body;
       const origin = ctx.origin();
       if (b.isMap) {
@@ -55,29 +56,21 @@ export async function finderRoutes(app: FastifyInstance): Promise<void> {
       if (!b.queryString?.trim()) {
         throw new HttpError(400, 'Please provide some search criteria.', ['queryString: is required']);
       }
-      return listSearch(
-        ctx,
-        me(request),
-        { queryString: b.queryString, days: b.days, radius: b.radius ?? undefined },
-        origin,
-      );
+      const boat = selectedBoat(ctx, me(request)) ?? NO_BOAT;
+      const q = { queryString: b.queryString, days: b.days, radius: b.radius ?? undefined };
+      const key = JSON.stringify(['list', q.queryString, q.days, q.radius ?? null, boatKey(boat), origin]);
+      return reply.type(JSON_TYPE).send(ctx.answers.json(key, () => listSearch(ctx, boat, q, origin)));
     },
   );
 
   app.get<{ Params: { text: string } }>(
     '/autocomplete/:text',
     { schema: { params: textParams } },
-    async (request) => {
-      const norm = normalizeText(request.params.text);
-      if (!norm) return { marinas: [], places: [] };
-      const like = `%${norm.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-      const marinas = sql(
-        ctx.db,
-        `SELECT u.id AS _id, u.name AS name FROM marinas m JOIN users u ON u.id = m.id
-       WHERE m.profile_updated_at IS NOT NULL AND m.name_lc LIKE ? ESCAPE '\\'
-       ORDER BY (m.name_lc LIKE ? ESCAPE '\\') DESC, m.name_lc LIMIT 5`,
-      ).all(like, `${like.slice(1)}`) as { _id: string; name: string }[];
-      return { marinas, places: ctx.gazetteer.suggest(request.params.text, 8) };
+    async (request, reply) => {
+      const { text } = request.params;
+      return reply
+        .type(JSON_TYPE)
+        .send(ctx.answers.json(JSON.stringify(['suggest', text]), () => suggestions(ctx, text)));
     },
   );
 

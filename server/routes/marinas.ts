@@ -8,7 +8,8 @@ import { HttpError, notFound } from '../errors.js';
 import type { SlipRow } from '../records.js';
 import { marinaProfile, slipRecord } from '../records.js';
 import { idParam } from '../schemas.js';
-import { selectedBoat, slipOffers } from '../search.js';
+import { boatKey, selectedBoat, slipOffers } from '../search.js';
+import { JSON_TYPE } from '../answer-cache.js';
 
 function marinaAccount(ctx: AppContext, id: string): UserRow {
   const user = sql(ctx.db, "SELECT * FROM users WHERE id = ? AND role = 'marinas'").get(id) as
@@ -55,11 +56,16 @@ export async function marinaRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const marina = marinaAccount(ctx, request.params.id);
       const boat = selectedBoat(ctx, me(request));
       if (!boat) throw new HttpError(400, 'Please select your boat first.');
-      return slipOffers(ctx, marina.id, boat, request.params.days, ctx.origin());
+      const { days } = request.params;
+      const origin = ctx.origin();
+      const key = JSON.stringify(['offers', marina.id, days, boatKey(boat), origin]);
+      return reply
+        .type(JSON_TYPE)
+        .send(ctx.answers.json(key, () => slipOffers(ctx, marina.id, boat, days, origin)));
     },
   );
 }
