@@ -15,7 +15,7 @@ describe('the app shell', () => {
     await waitForScreen(page, 'authHome');
     await expect.poll(() => versionRequests.length).toBeGreaterThan(0);
     expect(versionRequests[0]).toEqual({ url: env.stack.apiURL + 'version/1.2.3', token: undefined });
-    expect(await page.title()).toBe('');
+    expect(await page.title()).toBe('Quaysel');
     expect(errors).toEqual([]);
     await context.close();
   });
