@@ -318,6 +318,10 @@ export class IonicPopups implements Popups {
   }
 }
 
+/** How long after start-up the popup code is fetched anyway, so that popups work without a network later. */
+export const POPUPS_PRELOAD_MS = 2500;
+
 export function createPopups(logger?: Logger): Popups {
+  setTimeout(() => void controllers().catch(() => undefined), POPUPS_PRELOAD_MS);
   return new IonicPopups(logger);
 }
