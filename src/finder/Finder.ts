@@ -69,9 +69,9 @@ export class Finder {
           return;
         }
         this.initialised = true;
-        const answer = body as SearchResult[];
+        // Pictures are filled in on the answer itself, before it enters the shared list.
+        const answer = fillDefaultPhotos(body as SearchResult[]);
         this.results.splice(0, this.results.length, ...answer);
-        fillDefaultPhotos(this.results);
         callback(null, this.results);
       },
       (error) => callback(error),

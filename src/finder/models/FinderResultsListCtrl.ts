@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import type { Boat } from '@/boats/types';
 import type { AppEventMap, AppEventName } from '@/core/events';
 import { ScreenModel, type RouteParams } from '@/core/screenModel';
@@ -23,13 +24,15 @@ function sortField(key: string): keyof SearchResult {
   return key === 'price' ? 'fromPrice' : key;
 }
 
+const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+
 /** Ascending, values that are missing last; names ignore case. */
 function compare(a: unknown, b: unknown): number {
   const aMissing = a === undefined || a === null || a === '';
   const bMissing = b === undefined || b === null || b === '';
   if (aMissing || bMissing) return aMissing === bMissing ? 0 : aMissing ? 1 : -1;
   if (typeof a === 'number' && typeof b === 'number') return a - b;
-  return String(a).localeCompare(String(b), undefined, { sensitivity: 'base', numeric: true });
+  return collator.compare(String(a), String(b));
 }
 
 /**
@@ -47,6 +50,8 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
   /** The list on show; absent while the first list is awaited. */
   filteredResults: SearchResult[] | undefined = undefined;
   filters: FilterRecord = {};
+  /** Counts the position fixes applied; the rows' distance texts follow it. */
+  distancesApplied = 0;
   /** The sort key the list on show is ordered by; null while it shows in the answer's order. */
   orderedBy: string | null = null;
   private firstOrderDone = false;
@@ -97,6 +102,7 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
 
   /** "12.3 Miles from location"; the number is missing until the position is known. */
   distanceText(result: SearchResult): string {
+    void this.distancesApplied;
     const distance = typeof result.distance === 'number' ? String(result.distance) : '';
     return `${distance} Miles from location`;
   }
@@ -202,7 +208,9 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
     this.ctx.platform.geolocation.getCurrentPosition({ ...POSITION_OPTIONS }).then(
       (position) => {
         if (this.disposed) return;
-        for (const result of this.lastSearchResult) {
+        // The numbers go onto the records themselves and the rows on show redraw once, rather
+        // than every record of a long list being wrapped and changed through its proxy.
+        for (const result of toRaw(this.lastSearchResult)) {
           const coordinates = result.location?.coordinates;
           if (!Array.isArray(coordinates) || coordinates.length < 2) continue;
           result.distance = this.ctx.utils.calculateDistance(
@@ -212,6 +220,7 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
             Number(coordinates[0]),
           );
         }
+        this.distancesApplied++;
         // A list the boater has ordered by distance takes its order once the numbers are known.
         if (this.orderedBy === 'distance') this.order('distance');
       },
@@ -242,10 +251,14 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
       return;
     }
     const ticked = (filters.amenities ?? []).filter((a) => a.checked === true).map((a) => String(a.id));
-    this.filteredResults = this.lastSearchResult.filter((result) => {
-      const offered = (result.amenities ?? []).map(String);
-      return ticked.every((id) => offered.includes(id));
-    });
+    // Read the records themselves: going through the proxies would track every field read.
+    const all = toRaw(this.lastSearchResult);
+    this.filteredResults = ticked.length
+      ? all.filter((result) => {
+          const offered = new Set((result.amenities ?? []).map(String));
+          return ticked.every((id) => offered.has(id));
+        })
+      : [...all];
     this.orderedBy = null;
   }
 
@@ -254,7 +267,7 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
     const list = this.filteredResults;
     if (!list) return;
     const field = sortField(key);
-    const sorted = [...list].sort((a, b) => compare(a[field], b[field]));
+    const sorted = [...toRaw(list)].sort((a, b) => compare(a[field], b[field]));
     if (reverse) sorted.reverse();
     this.filteredResults = sorted;
     this.orderedBy = key;

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import type { Slip } from '../types';
 
 export const MASTER_SWITCH = 'MASTER SWITCH';
@@ -26,9 +27,7 @@ export function applyNotice(list: Slip[], profile: MasterSwitchHolder, message: 
         list.splice(index, 1);
         return;
       }
-      const entry = list[index];
-      for (const field of Object.keys(entry)) delete entry[field];
-      Object.assign(entry, structuredClone(message));
+      replaceContents(list[index], structuredClone(message));
       return;
     }
     if (message.deleted !== true) list.unshift(structuredClone(message) as Slip);
@@ -36,4 +35,22 @@ export function applyNotice(list: Slip[], profile: MasterSwitchHolder, message: 
   if (message.reason === MASTER_SWITCH && typeof message.enabled === 'boolean') {
     profile.disableAllSlips = message.enabled;
   }
+}
+
+/**
+ * Gives the listed record the notice's contents while writing only what differs: the rows
+ * on show redraw for the fields a notice changes, not for every field it carries.
+ */
+function replaceContents(entry: Slip, next: Record<string, unknown>): void {
+  const current = toRaw(entry) as Record<string, unknown>;
+  for (const field of Object.keys(current)) if (!(field in next)) delete entry[field];
+  for (const [field, value] of Object.entries(next)) {
+    if (!(field in current) || !sameValue(current[field], value)) entry[field] = value;
+  }
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false;
+  return JSON.stringify(toRaw(a)) === JSON.stringify(b);
 }

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw, watch } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { MarinaSlipsCtrl, PROFILE_FAILED, SLIPS_FAILED } from '@/marina/models/MarinaSlipsCtrl';
 import type { Slip } from '@/marina/types';
@@ -101,6 +101,24 @@ describe('notices', () => {
       ctrl.slips!.map((s) => !masterOn && s.available === true),
     );
     if (expected.includes('s2')) expect(ctx.slips.slips.find((s) => s._id === 's2')).toBe(second);
+  });
+
+  it('a notice writes only what changed: unchanged fields keep their values and wake nothing', async () => {
+    const { platform, ctrl } = await openList();
+    const listed = ctrl.slips![0];
+    const weekday = listed.weekday;
+    const woken: string[] = [];
+    for (const field of ['weekday', 'slip_id', 'available'] as const) {
+      watch(
+        () => listed[field],
+        () => woken.push(field),
+        { flush: 'sync', deep: true },
+      );
+    }
+    platform.realtime.publish(CHANNEL, { ...structuredClone(toRaw(listed)), available: false });
+    expect(woken).toEqual(['available']);
+    expect(listed.weekday).toBe(weekday);
+    expect(ctrl.isOn(listed)).toBe(false);
   });
 
   it('a replacing notice drops fields it lacks, so the row falls back to the default picture', async () => {
