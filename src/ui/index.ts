@@ -62,4 +62,7 @@ export { default as NavBar } from './NavBar.vue';
 /** The header of a full-screen overlay: its title and the close button ("Close"). */
 export { default as OverlayHeader } from './OverlayHeader.vue';
 
+/** The welcome sheet after an account or a profile is made. */
+export { default as ThankYouSheet } from './ThankYouSheet.vue';
+
 export type { AutocompleteAnswer, MarinaSuggestion, PlaceSuggestion, SuggestionLookup } from './suggestions';
