@@ -1,8 +1,11 @@
+import { apiRequests, release } from '../helpers/fixtures';
+
+export { apiRequests, release };
 import { markRaw, reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { AUTH_STORAGE_KEY } from '@/core/Auth';
 import type { FakePlatform } from '@/core/platform/fakes';
-import type { HttpRequest } from '@/core/platform/types';
+
 import type { RouteParams, ScreenModel, ScreenModelClass } from '@/core/screenModel';
 import type { ScreenLoader, StateName } from '@/core/screens';
 import { createTestContext, type TestContextOptions } from '../helpers/context';
@@ -45,29 +48,8 @@ export const serverProfile = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-/** Requests other than version checks. */
-export function apiRequests(platform: FakePlatform): HttpRequest[] {
-  return platform.http.requests.filter((r) => !r.url.includes('version/'));
-}
-
 export function calls(platform: FakePlatform): string[] {
   return apiRequests(platform).map((r) => r.method + ' ' + r.url.replace(/^https:\/\/api\.test\/api\//, ''));
-}
-
-/** Answers the oldest held request whose URL ends with the text. */
-export function release(
-  platform: FakePlatform,
-  method: string,
-  urlEnd: string,
-  status: number,
-  body?: unknown,
-) {
-  const index = platform.http.pending.findIndex(
-    (p) => p.request.method === method && p.request.url.endsWith(urlEnd),
-  );
-  if (index < 0) throw new Error(`No held ${method} ${urlEnd}`);
-  const [held] = platform.http.pending.splice(index, 1);
-  held.respond(status, body);
 }
 
 export function photoFile(name = 'deck.png'): File {

@@ -1,3 +1,6 @@
+import { apiRequests, release, encoding } from '../helpers/fixtures';
+
+export { apiRequests, release, encoding };
 import { AUTH_STORAGE_KEY } from '@/core/Auth';
 import type { FakePlatform } from '@/core/platform/fakes';
 import type { HttpRequest } from '@/core/platform/types';
@@ -55,35 +58,6 @@ export const slipList = () => [slip('s1'), slip('s2', { available: false }), sli
 
 export function photoFile(name = 'slip.png'): File {
   return new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' });
-}
-
-/** Requests other than version checks. */
-export function apiRequests(platform: FakePlatform): HttpRequest[] {
-  return platform.http.requests.filter((r) => !r.url.includes('version/'));
-}
-
-/** Answers the oldest held request whose URL ends with the text. */
-export function release(
-  platform: FakePlatform,
-  method: string,
-  urlEnd: string,
-  status: number,
-  body?: unknown,
-) {
-  const index = platform.http.pending.findIndex(
-    (p) => p.request.method === method && p.request.url.endsWith(urlEnd),
-  );
-  if (index < 0) throw new Error(`No held ${method} ${urlEnd}`);
-  const [held] = platform.http.pending.splice(index, 1);
-  held.respond(status, body);
-}
-
-/** How a request carries its body: none, json {...}, multipart part names. */
-export function encoding(request: HttpRequest): string {
-  if (request.multipart) return 'multipart ' + request.multipart.map((p) => p.name).join(',');
-  if (request.form) return 'form ' + Object.keys(request.form).join(',');
-  if (request.json !== undefined) return 'json ' + JSON.stringify(request.json);
-  return 'none';
 }
 
 /** The JSON of the `slip` part of an add or update. */
