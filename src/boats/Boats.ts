@@ -86,7 +86,12 @@ export class Boats {
     this.ctx.net.get(
       'me/boats',
       (answer) => {
-        this.fill(Array.isArray(answer) ? (answer as Boat[]) : []);
+        // A 2xx that is not a list (broken or cut) says nothing about the boats: the list stays.
+        if (!Array.isArray(answer)) {
+          callback(boatsError(null));
+          return;
+        }
+        this.fill(answer as Boat[]);
         callback(null, this.boats);
       },
       (error) => callback(boatsError(error)),

@@ -132,6 +132,16 @@ describe('the shared list', () => {
     return { ...t, list };
   }
 
+  it('a 2xx that is not a list is a failure and leaves the list as it was', async () => {
+    const { ctx, platform, flush, list } = await loaded();
+    platform.http.on('GET', 'me/boats', 200, '[{"_id": ');
+    const errors: unknown[] = [];
+    ctx.boats.all((error) => errors.push(error));
+    await flush();
+    expect(errors).toEqual(['Connection error']);
+    expect(list.map((b) => b._id)).toEqual(['b1', 'b2']);
+  });
+
   it('keeps one list object through load, add, update, delete and logout', async () => {
     const { ctx, platform, flush, list } = await loaded();
     expect(list.map((b) => b._id)).toEqual(['b1', 'b2']);
