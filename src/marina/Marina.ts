@@ -53,6 +53,11 @@ export class Marina {
     this.ctx.net.get(
       'me/profile',
       (answer) => {
+        // A 2xx that is not a record (broken or cut) says nothing: the cached profile stays.
+        if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
+          callback(marinaError(null));
+          return;
+        }
         replaceContent(record, answer);
         this.loadAmenities((error, list) => {
           if (error) {

@@ -52,6 +52,19 @@ describe('Marina getProfile', () => {
     expect(ctx.marina.profile!.amenities).toEqual([{ _id: 'a2', name: 'Showers' }]);
     expect(ctx.marina.profile!.amenities_list).toBeUndefined();
   });
+
+  it('a 2xx that is not a record is a failure and keeps the cached profile', async () => {
+    const { ctx, platform, flush } = setup();
+    platform.http.on('GET', 'me/profile', 200, serverProfile());
+    ctx.marina.getProfile(() => {});
+    await flush();
+    platform.http.on('GET', 'me/profile', 200, '{"_id": "m1", [');
+    const errors: unknown[] = [];
+    ctx.marina.getProfile((error) => errors.push(error));
+    await flush();
+    expect(errors).toEqual(['Connection error']);
+    expect(ctx.marina.profile!._id).toBe(serverProfile()._id);
+  });
 });
 
 describe('Marina updateProfile', () => {
