@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3';
 import type { DB } from './db.js';
 import { today } from './pricing.js';
 
-const MAX_CHARS = 32 * 1024 * 1024;
+/** Kept answers are bytes outside the JavaScript heap, sent as they are. */
+const MAX_BYTES = 64 * 1024 * 1024;
 
 /** What Fastify itself sends with an object turned into JSON. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -15,36 +16,36 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
  * names everything else an answer depends on. Past the size limit the oldest answers go first.
  */
 export class AnswerCache {
-  private readonly answers = new Map<string, string>();
-  private chars = 0;
+  private readonly answers = new Map<string, Buffer>();
+  private bytes = 0;
   private stamp = '';
   private readonly changes: Database.Statement;
   private readonly version: Database.Statement;
 
   constructor(
     db: DB,
-    private readonly maxChars = MAX_CHARS,
+    private readonly maxBytes = MAX_BYTES,
   ) {
     this.changes = db.prepare('SELECT total_changes()').pluck();
     this.version = db.prepare('PRAGMA data_version').pluck();
   }
 
   /** The answer kept under `key`, else `make()`'s answer as JSON, kept for the next time. */
-  json(key: string, make: () => unknown): string {
+  json(key: string, make: () => unknown): Buffer {
     this.drop();
     const kept = this.answers.get(key);
     if (kept !== undefined) return kept;
     const stamp = this.stamp;
-    const json = JSON.stringify(make());
+    const json = Buffer.from(JSON.stringify(make()));
     // Making it must not have changed anything it read; if it did, it is not kept.
     this.drop();
-    if (this.stamp === stamp && json.length <= this.maxChars) {
+    if (this.stamp === stamp && json.length <= this.maxBytes) {
       this.answers.set(key, json);
-      this.chars += json.length;
-      for (const [oldest, text] of this.answers) {
-        if (this.chars <= this.maxChars) break;
+      this.bytes += json.length;
+      for (const [oldest, bytes] of this.answers) {
+        if (this.bytes <= this.maxBytes) break;
         this.answers.delete(oldest);
-        this.chars -= text.length;
+        this.bytes -= bytes.length;
       }
     }
     return json;
@@ -52,7 +53,7 @@ export class AnswerCache {
 
   clear(): void {
     this.answers.clear();
-    this.chars = 0;
+    this.bytes = 0;
   }
 
   private drop(): void {

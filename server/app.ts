@@ -90,8 +90,17 @@ function createServer(settings: Settings, opts: ServerOptions): FastifyInstance 
   });
 }
 
-/** The address the server listens on, as a browser on this machine would write it. */
-function listeningOrigin(app: FastifyInstance): string {
+/**
+ * The address the server listens on, as a browser on this machine would write it; worked out
+ * once while listening (searches read it on every request).
+ */
+function listeningOrigin(app: FastifyInstance): () => string {
+  let known: string | undefined;
+  app.server.on('close', () => (known = undefined));
+  return () => known ?? (app.server.listening ? (known = addressOf(app)) : addressOf(app));
+}
+
+function addressOf(app: FastifyInstance): string {
   const a = app.server.address();
   if (!a || typeof a !== 'object') return 'http://localhost';
   const wide = a.address === '0.0.0.0' || a.address === '::';
@@ -116,6 +125,7 @@ function createNotices(settings: Settings, ctx: () => AppContext): Notices {
 function createContext(app: FastifyInstance, settings: Settings): AppContext {
   if (settings.fresh) wipeData(settings.dataDir);
   const db = openDatabase(settings.dataDir);
+  const listening = listeningOrigin(app);
   const ctx: AppContext = {
     db,
     settings,
@@ -124,7 +134,7 @@ function createContext(app: FastifyInstance, settings: Settings): AppContext {
     images: new ImageStore(settings.dataDir),
     index: new MarinaIndex({ db }),
     answers: new AnswerCache(db),
-    origin: () => settings.publicUrl || listeningOrigin(app),
+    origin: () => settings.publicUrl || listening(),
     now: settings.clock,
   };
   return ctx;

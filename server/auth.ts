@@ -85,11 +85,15 @@ export function issueToken(ctx: AppContext, userId: string): { token: string; ex
 /** The account that a token belongs to, while the token is valid. */
 export function userForToken(ctx: AppContext, token: string | undefined): UserRow | undefined {
   if (!token || token.length > 200) return undefined;
+  return userForTokenHash(ctx, sha256(token));
+}
+
+function userForTokenHash(ctx: AppContext, tokenHash: string): UserRow | undefined {
   const row = sql(
     ctx.db,
     `SELECT u.*, t.expires_at AS token_expires_at FROM tokens t JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ?`,
-  ).get(sha256(token)) as (UserRow & { token_expires_at: string }) | undefined;
+  ).get(tokenHash) as (UserRow & { token_expires_at: string }) | undefined;
   if (!row || row.token_expires_at <= nowIso()) return undefined;
   const { token_expires_at: _expires, ...user } = row;
   return user;
@@ -131,10 +135,11 @@ export function makeAuthenticate(ctx: AppContext) {
   return async function authenticate(request: FastifyRequest): Promise<void> {
     const header = request.headers['x-auth-token'];
     const token = Array.isArray(header) ? header[0] : header;
-    const user = userForToken(ctx, token);
-    if (!user) throw new HttpError(401, 'Please sign in again.');
+    const tokenHash = token && token.length <= 200 ? sha256(token) : undefined;
+    const user = tokenHash ? userForTokenHash(ctx, tokenHash) : undefined;
+    if (!user || !tokenHash) throw new HttpError(401, 'Please sign in again.');
     request.user = user;
-    request.tokenHash = sha256(token as string);
+    request.tokenHash = tokenHash;
   };
 }
 

@@ -23,11 +23,6 @@ export const NO_BOAT: BoatFacts = {
   volts: null,
 };
 
-/** What an answer priced for this boat depends on, as part of a cache key. */
-export function boatKey(boat: BoatFacts): string {
-  return [boat.length_in, boat.width_in, boat.draft_in, boat.needs_hookup, boat.amps, boat.volts].join(',');
-}
-
 export function selectedBoat(ctx: AppContext, user: UserRow): BoatFacts | undefined {
   if (!user.selected_boat) return undefined;
   return sql(

@@ -5,7 +5,7 @@ import { sql } from '../db.js';
 import { HttpError, notFound } from '../errors.js';
 import { normalizeText } from '../gazetteer.js';
 import type { ListQuery, MapQuery } from '../search.js';
-import { NO_BOAT, boatKey, listSearch, mapSearch, selectedBoat, suggestions } from '../search.js';
+import { NO_BOAT, listSearch, mapSearch, selectedBoat, suggestions } from '../search.js';
 import { JSON_TYPE } from '../answer-cache.js';
 
 const corner = {
@@ -56,10 +56,21 @@ export async function finderRoutes(app: FastifyInstance): Promise<void> {
       if (!b.queryString?.trim()) {
         throw new HttpError(400, 'Please provide some search criteria.', ['queryString: is required']);
       }
-      const boat = selectedBoat(ctx, me(request)) ?? NO_BOAT;
+      const user = me(request);
       const q = { queryString: b.queryString, days: b.days, radius: b.radius ?? undefined };
-      const key = JSON.stringify(['list', q.queryString, q.days, q.radius ?? null, boatKey(boat), origin]);
-      return reply.type(JSON_TYPE).send(ctx.answers.json(key, () => listSearch(ctx, boat, q, origin)));
+      const key = JSON.stringify([
+        'list',
+        q.queryString,
+        q.days,
+        q.radius ?? null,
+        user.id,
+        user.selected_boat,
+        origin,
+      ]);
+      const answer = ctx.answers.json(key, () =>
+        listSearch(ctx, selectedBoat(ctx, user) ?? NO_BOAT, q, origin),
+      );
+      return reply.type(JSON_TYPE).send(answer);
     },
   );
 

@@ -8,7 +8,7 @@ import { HttpError, notFound } from '../errors.js';
 import type { SlipRow } from '../records.js';
 import { marinaProfile, slipRecord } from '../records.js';
 import { idParam } from '../schemas.js';
-import { boatKey, selectedBoat, slipOffers } from '../search.js';
+import { selectedBoat, slipOffers } from '../search.js';
 import { JSON_TYPE } from '../answer-cache.js';
 
 function marinaAccount(ctx: AppContext, id: string): UserRow {
@@ -57,15 +57,22 @@ export async function marinaRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const marina = marinaAccount(ctx, request.params.id);
-      const boat = selectedBoat(ctx, me(request));
-      if (!boat) throw new HttpError(400, 'Please select your boat first.');
-      const { days } = request.params;
+      const user = me(request);
+      const { id, days } = request.params;
+      if (!user.selected_boat) {
+        marinaAccount(ctx, id);
+        throw new HttpError(400, 'Please select your boat first.');
+      }
       const origin = ctx.origin();
-      const key = JSON.stringify(['offers', marina.id, days, boatKey(boat), origin]);
-      return reply
-        .type(JSON_TYPE)
-        .send(ctx.answers.json(key, () => slipOffers(ctx, marina.id, boat, days, origin)));
+      // Everything else the offers read is in the database: its next change drops this answer.
+      const key = JSON.stringify(['offers', id, days, user.id, user.selected_boat, origin]);
+      const answer = ctx.answers.json(key, () => {
+        const marina = marinaAccount(ctx, id);
+        const boat = selectedBoat(ctx, user);
+        if (!boat) throw new HttpError(400, 'Please select your boat first.');
+        return slipOffers(ctx, marina.id, boat, days, origin);
+      });
+      return reply.type(JSON_TYPE).send(answer);
     },
   );
 }
