@@ -167,6 +167,27 @@ describe('the marina’s screens under faults', () => {
     await tap.close();
   });
 
+  it.each(FAULT_KINDS)('the marina’s profile answered with %s', async (kind) => {
+    const { page } = phone;
+    const tap = await tapRequest(phone.context, 'GET', /^me\/profile\/?$/);
+    tap.fault(kind, {
+      'lacking fields': { name: 'Severn' },
+      'wrong types': { _id: 9, name: { a: 1 }, amenities: 3 },
+    });
+    await openByAddress(page, '#/marina/bookings', 'marina_bookings');
+    await openByAddress(page, '#/marina/slips', 'marina_slips');
+    if (isError(kind)) await dismissAlert(page, 'Failed to fetch marina profile from the server.');
+    else await page.waitForTimeout(500);
+    await expectNoJunk(page);
+    expect(phone.appErrors()).toEqual([]);
+    tap.heal();
+    await openByAddress(page, '#/marina/bookings', 'marina_bookings');
+    await openByAddress(page, '#/marina/slips', 'marina_slips');
+    await screen(page).locator('li.slip-row').first().waitFor();
+    await expectNoAlert(page);
+    await tap.close();
+  });
+
   it('a bookings answer that arrives after the marina left shows nothing', async () => {
     const { page } = phone;
     const tap = await tapRequest(phone.context, 'GET', /^me\/bookings$/);
