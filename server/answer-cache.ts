@@ -5,6 +5,8 @@ import { today } from './pricing.js';
 /** Kept answers are bytes outside the JavaScript heap, sent as they are. */
 const MAX_BYTES = 64 * 1024 * 1024;
 
+const MAX_PARTS = 20_000;
+
 /** What Fastify itself sends with an object turned into JSON. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -17,6 +19,7 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
  */
 export class AnswerCache {
   private readonly answers = new Map<string, Buffer>();
+  private readonly parts = new Map<string, unknown>();
   private bytes = 0;
   private stamp = '';
   private readonly changes: Database.Statement;
@@ -32,11 +35,16 @@ export class AnswerCache {
 
   /** The answer kept under `key`, else `make()`'s answer as JSON, kept for the next time. */
   json(key: string, make: () => unknown): Buffer {
+    return this.text(key, () => JSON.stringify(make()));
+  }
+
+  /** Like `json`, for an answer already written as JSON text. */
+  text(key: string, make: () => string): Buffer {
     this.drop();
     const kept = this.answers.get(key);
     if (kept !== undefined) return kept;
     const stamp = this.stamp;
-    const json = Buffer.from(JSON.stringify(make()));
+    const json = Buffer.from(make());
     // Making it must not have changed anything it read; if it did, it is not kept.
     this.drop();
     if (this.stamp === stamp && json.length <= this.maxBytes) {
@@ -51,8 +59,26 @@ export class AnswerCache {
     return json;
   }
 
+  /**
+   * A part that several answers are made from (a marina's slips priced for one boat), kept and
+   * dropped like the answers; at most `MAX_PARTS` of them, the oldest going first.
+   */
+  part<T>(key: string, make: () => T): T {
+    this.drop();
+    if (this.parts.has(key)) return this.parts.get(key) as T;
+    const stamp = this.stamp;
+    const value = make();
+    this.drop();
+    if (this.stamp === stamp) {
+      this.parts.set(key, value);
+      if (this.parts.size > MAX_PARTS) this.parts.delete(this.parts.keys().next().value as string);
+    }
+    return value;
+  }
+
   clear(): void {
     this.answers.clear();
+    this.parts.clear();
     this.bytes = 0;
   }
 

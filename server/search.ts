@@ -309,8 +309,15 @@ export function offerOptions(data: { electricOptions?: ElectricOption[] }, boat:
   });
 }
 
-/** The marina's slips that this boat can book for the stay, priced for it. */
-export function slipOffers(ctx: AppContext, marinaId: string, boat: BoatFacts, days: number, origin: string) {
+interface PricedSlip {
+  id: string;
+  days_available: number;
+  /** The offer record as JSON. */
+  json: string;
+}
+
+/** The marina's switched-on slips that fit the boat, priced for it, cheapest first. */
+function pricedSlips(ctx: AppContext, marinaId: string, boat: BoatFacts, origin: string): PricedSlip[] {
   const m = sql(ctx.db, 'SELECT disable_all_slips FROM marinas WHERE id = ?').get(marinaId) as
     { disable_all_slips: number } | undefined;
   if (!m || m.disable_all_slips) return [];
@@ -318,13 +325,12 @@ export function slipOffers(ctx: AppContext, marinaId: string, boat: BoatFacts, d
     ctx.db,
     'SELECT * FROM slips WHERE marina_id = ? AND available = 1 ORDER BY created_at, rowid',
   ).all(marinaId) as SlipRow[];
-  const booked = bookedSlips(ctx, [marinaId], days);
   return rows
-    .filter((s) => bookable(s, boat, days, booked))
+    .filter((s) => fits(s, boat))
     .map((s) => {
       const record = slipRecord(ctx, s, origin);
       const options = offerOptions(record as { electricOptions?: ElectricOption[] }, boat);
-      return {
+      const offer = {
         ...record,
         price: fromPrice(s, boat),
         weekdayPrice: weekdayPrice(s, boat),
@@ -332,6 +338,29 @@ export function slipOffers(ctx: AppContext, marinaId: string, boat: BoatFacts, d
         class: slipClass(s, boat),
         ...(options ? { electricOptions: options } : {}),
       };
+      return { offer, slip: { id: s.id, days_available: s.days_available, json: JSON.stringify(offer) } };
     })
-    .sort((a, b) => a.price - b.price);
+    .sort((a, b) => a.offer.price - b.offer.price)
+    .map((p) => p.slip);
+}
+
+/**
+ * The marina's slips that this boat can book for the stay, priced for it, as JSON. The priced
+ * slips are kept for the boat across stays; what a stay changes is only which of them are free.
+ */
+export function slipOffersJson(
+  ctx: AppContext,
+  marinaId: string,
+  boat: BoatFacts,
+  days: number,
+  origin: string,
+): string {
+  const key = JSON.stringify(['priced', marinaId, boat, origin]);
+  const priced = ctx.answers.part(key, () => pricedSlips(ctx, marinaId, boat, origin));
+  if (!priced.length) return '[]';
+  const booked = bookedSlips(ctx, [marinaId], days);
+  const open = priced.filter(
+    (s) => (s.days_available === 0 || s.days_available >= days) && !booked.has(s.id),
+  );
+  return `[${open.map((s) => s.json).join(',')}]`;
 }

@@ -8,7 +8,7 @@ import { HttpError, notFound } from '../errors.js';
 import type { SlipRow } from '../records.js';
 import { marinaProfile, slipRecord } from '../records.js';
 import { idParam } from '../schemas.js';
-import { selectedBoat, slipOffers } from '../search.js';
+import { selectedBoat, slipOffersJson } from '../search.js';
 import { JSON_TYPE } from '../answer-cache.js';
 
 function marinaAccount(ctx: AppContext, id: string): UserRow {
@@ -66,11 +66,11 @@ export async function marinaRoutes(app: FastifyInstance): Promise<void> {
       const origin = ctx.origin();
       // Everything else the offers read is in the database: its next change drops this answer.
       const key = JSON.stringify(['offers', id, days, user.id, user.selected_boat, origin]);
-      const answer = ctx.answers.json(key, () => {
+      const answer = ctx.answers.text(key, () => {
         const marina = marinaAccount(ctx, id);
         const boat = selectedBoat(ctx, user);
         if (!boat) throw new HttpError(400, 'Please select your boat first.');
-        return slipOffers(ctx, marina.id, boat, days, origin);
+        return slipOffersJson(ctx, marina.id, boat, days, origin);
       });
       return reply.type(JSON_TYPE).send(answer);
     },
