@@ -69,9 +69,11 @@ export class Finder {
           return;
         }
         this.initialised = true;
-        // Pictures are filled in on the answer itself, before it enters the shared list.
+        // Pictures are filled in on the answer itself, before it enters the shared list; the
+        // old entries are dropped by length, which reads none of them through the proxy.
         const answer = fillDefaultPhotos(body as SearchResult[]);
-        this.results.splice(0, this.results.length, ...answer);
+        this.results.length = 0;
+        this.results.push(...answer);
         callback(null, this.results);
       },
       (error) => callback(error),
