@@ -91,7 +91,10 @@ export class Finder {
     this.ctx.net.post(
       'me/finder',
       body,
-      (answer) => callback(null, fillDefaultPhotos(Array.isArray(answer) ? (answer as SearchResult[]) : [])),
+      (answer) =>
+        Array.isArray(answer)
+          ? callback(null, fillDefaultPhotos(answer as SearchResult[]))
+          : callback(CONNECTION_ERROR),
       (error) => callback(error),
     );
   }

@@ -191,6 +191,39 @@ describe('the search screens under faults', () => {
   });
 });
 
+describe('the map under faults', () => {
+  it.each(FAULT_KINDS)('a map search answered with %s keeps the markers it had', async (kind) => {
+    const { page } = phone;
+    await openByAddress(page, '#/boater', 'boater_menu');
+    await screen(page).getByRole('button', { name: 'MAP' }).click();
+    await waitForScreen(page, 'map');
+    const map = page.locator('#finder-map');
+    const pins = map.locator('img.qs-marker-pin');
+    await pins.first().waitFor();
+    const shown = await pins.count();
+    const tap = await tapRequest(phone.context, 'POST', /^me\/finder$/);
+    tap.fault(kind, SEARCH_BODIES);
+    const box = (await map.boundingBox())!;
+    const zoom = async (dy: number) => {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, dy);
+    };
+    await zoom(120);
+    await expect.poll(() => tap.seen).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    // A failed search changes nothing on the map and says nothing.
+    if (isError(kind)) expect(await pins.count()).toBe(shown);
+    await expectNoAlert(page);
+    await expectNoJunk(page);
+    tap.heal();
+    await zoom(-120);
+    await expect.poll(() => tap.seen).toBeGreaterThan(1);
+    await expect.poll(() => pins.count()).toBeGreaterThan(1);
+    expect(phone.appErrors()).toEqual([]);
+    await tap.close();
+  });
+});
+
 describe('answers that arrive after the boater has left', () => {
   it('a search answered after the boater left for the settings opens nothing', async () => {
     const { page } = phone;

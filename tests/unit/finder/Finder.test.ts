@@ -74,6 +74,9 @@ describe('Finder list search', () => {
     const [error] = await call(t, (done) => t.ctx.finder.query({ queryString: 'Bay', days: 2 }, done));
     expect(error).toBe('Connection error');
     expect(t.ctx.finder.getQueryResults()).toBeUndefined();
+    const bounds = { southWest: { lat: 38, lng: -77 }, northEast: { lat: 39, lng: -76 } };
+    const [mapError] = await call(t, (done) => t.ctx.finder.queryForBounds(bounds, 1, done));
+    expect(mapError).toBe('Connection error');
   });
 
   it('asks for 1 day before any search, with the marina id percent-encoded', async () => {
