@@ -210,17 +210,20 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
         if (this.disposed) return;
         // The numbers go onto the records themselves and the rows on show redraw once, rather
         // than every record of a long list being wrapped and changed through its proxy.
+        let changed = false;
         for (const result of toRaw(this.lastSearchResult)) {
           const coordinates = result.location?.coordinates;
           if (!Array.isArray(coordinates) || coordinates.length < 2) continue;
-          result.distance = this.ctx.utils.calculateDistance(
+          const distance = this.ctx.utils.calculateDistance(
             position.latitude,
             position.longitude,
             Number(coordinates[1]),
             Number(coordinates[0]),
           );
+          if (result.distance !== distance) changed = true;
+          result.distance = distance;
         }
-        this.distancesApplied++;
+        if (changed) this.distancesApplied++;
         // A list the boater has ordered by distance takes its order once the numbers are known.
         if (this.orderedBy === 'distance') this.order('distance');
       },

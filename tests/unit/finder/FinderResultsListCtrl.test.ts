@@ -1,3 +1,4 @@
+import { computed } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { FinderResultsListCtrl } from '@/finder/models/FinderResultsListCtrl';
 import type { FilterRecord, SearchResult } from '@/finder/types';
@@ -53,6 +54,17 @@ describe('results list: entering', () => {
     await t.flush();
     expect(t.platform.popups.alertTitles).toEqual(['Search is down']);
     expect(currentModel<FinderResultsListCtrl>(t.nav).filteredResults).toBeUndefined();
+  });
+
+  it('a row on show follows a later position fix', async () => {
+    const { screen, platform, flush } = await openResults();
+    const shown = computed(() => screen.distanceText(screen.filteredResults![0]));
+    expect(shown.value).toBe('0.9 Miles from location');
+    platform.geolocation.answer = { latitude: 39.5, longitude: -76.48 };
+    screen.updateDistances();
+    await flush();
+    expect(shown.value).not.toBe('0.9 Miles from location');
+    expect(shown.value).toBe(`${screen.filteredResults![0].distance} Miles from location`);
   });
 
   it('without a position shows the location alert and no distances', async () => {
