@@ -172,7 +172,10 @@ async function searches({ base, marinaIds }: Started): Promise<boolean> {
     await run({ url: base, requests, duration: 2 }); // warm-up: caches, JIT
     for (const [label, extra] of [
       ['as fast as it can', {}],
-      [`${STEADY_RATE} req/s`, { overallRate: STEADY_RATE }],
+      // autocannon would "correct" these latencies for an expected gap of Math.ceil(1 / rate) =
+      // 1 ms between requests, where a connection's rate is per second (200 ms apart here): each
+      // answer of n ms would count n times, at n, n - 1, … 1 ms. Every answer counts once instead.
+      [`${STEADY_RATE} req/s`, { overallRate: STEADY_RATE, ignoreCoordinatedOmission: true }],
     ] as const) {
       const result = await run({ url: base, requests, ...extra });
       const l = result.latency;
