@@ -51,18 +51,27 @@ describe('accessibility', () => {
     },
   );
 
-  it('at 320 px wide no text on any screen or overlay is cut off', { timeout: 180000 }, async () => {
-    const result = await runTour({
-      browser: env.browser,
-      baseURL: env.stack.baseURL,
-      apiURL: env.stack.apiURL,
-      axe: false,
-      clipping: true,
-      lightOnly: true,
-      viewport: { width: 320, height: 640 },
-    });
-    expect(describeFindings(result.findings)).toBe('');
-  });
+  it(
+    'at 320 px wide, and with the text at 200 %, no text on any screen or overlay is cut off',
+    { timeout: 180000 },
+    async () => {
+      const look = (options: { viewport?: { width: number; height: number }; textSize?: number }) =>
+        runTour({
+          browser: env.browser,
+          baseURL: env.stack.baseURL,
+          apiURL: env.stack.apiURL,
+          axe: false,
+          clipping: true,
+          lightOnly: true,
+          ...options,
+        });
+      // One after the other: both walks book the same slips.
+      const narrow = await look({ viewport: { width: 320, height: 640 } });
+      const large = await look({ textSize: 200 });
+      expect(describeFindings(narrow.findings)).toBe('');
+      expect(describeFindings(large.findings)).toBe('');
+    },
+  );
 
   it('focus follows the page, overlays and the menu take it and give it back; the title names the screen', async () => {
     const { context, page } = await openPhone(env.browser, env.stack.baseURL);

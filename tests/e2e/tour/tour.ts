@@ -23,6 +23,8 @@ export interface TourOptions {
   walks?: readonly Walk[];
   /** The phone's screen; 390 × 844 unless given. */
   viewport?: { width: number; height: number };
+  /** Text size in percent, as the phone's accessibility setting scales it (100 unless given). */
+  textSize?: number;
   /** Only the light scheme (a quicker look). */
   lightOnly?: boolean;
 }
@@ -39,9 +41,11 @@ export async function runTour(options: TourOptions): Promise<TourResult> {
       let last = 'start';
       const env = {
         ...options,
-        newPhone: options.viewport
-          ? (browser: Browser) => phoneOfSize(browser, options.viewport!)
-          : undefined,
+        newPhone:
+          options.viewport || options.textSize
+            ? (browser: Browser) =>
+                phoneOfSize(browser, options.viewport ?? { width: 390, height: 844 }, options.textSize)
+            : undefined,
       };
       await walk.run(env, async (page, stop) => {
         if (!seen.has(page)) {

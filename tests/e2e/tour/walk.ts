@@ -39,8 +39,9 @@ export async function defaultPhone(browser: Browser): Promise<BrowserContext> {
 export async function phoneOfSize(
   browser: Browser,
   viewport: { width: number; height: number },
+  textSize = 100,
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport,
     deviceScaleFactor: 1,
     hasTouch: true,
@@ -49,6 +50,15 @@ export async function phoneOfSize(
     // The app's policy allows its own scripts only; the checker's script is added by the test.
     bypassCSP: true,
   });
+  if (textSize !== 100) {
+    // A phone's larger-text setting: mobile browsers scale the text, not the layout.
+    await context.addInitScript((percent) => {
+      const style = document.createElement('style');
+      style.textContent = `html, body { -webkit-text-size-adjust: ${percent}% !important; text-size-adjust: ${percent}% !important; }`;
+      document.addEventListener('DOMContentLoaded', () => document.head.append(style));
+    }, textSize);
+  }
+  return context;
 }
 
 async function openApp(env: WalkEnv): Promise<{ context: BrowserContext; page: Page }> {
