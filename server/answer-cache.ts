@@ -60,16 +60,17 @@ export class AnswerCache {
   }
 
   /**
-   * A part that several answers are made from (a marina's slips priced for one boat), kept and
-   * dropped like the answers; at most `MAX_PARTS` of them, the oldest going first.
+   * A part that answers are made from (a marina's slips priced for one boat, the account of a
+   * sign-in), kept and dropped like the answers, when `keep` says so; at most `MAX_PARTS` of
+   * them, the oldest going first.
    */
-  part<T>(key: string, make: () => T): T {
+  part<T>(key: string, make: () => T, keep: (value: T) => boolean = () => true): T {
     this.drop();
     if (this.parts.has(key)) return this.parts.get(key) as T;
     const stamp = this.stamp;
     const value = make();
     this.drop();
-    if (this.stamp === stamp) {
+    if (this.stamp === stamp && keep(value)) {
       this.parts.set(key, value);
       if (this.parts.size > MAX_PARTS) this.parts.delete(this.parts.keys().next().value as string);
     }

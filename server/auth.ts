@@ -88,12 +88,21 @@ export function userForToken(ctx: AppContext, token: string | undefined): UserRo
   return userForTokenHash(ctx, sha256(token));
 }
 
+/**
+ * Every request reads its account, so a found one is kept until the database next changes (a
+ * sign-out, a new password or a profile save all do), like the search answers.
+ */
 function userForTokenHash(ctx: AppContext, tokenHash: string): UserRow | undefined {
-  const row = sql(
-    ctx.db,
-    `SELECT u.*, t.expires_at AS token_expires_at FROM tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ?`,
-  ).get(tokenHash) as (UserRow & { token_expires_at: string }) | undefined;
+  const row = ctx.answers.part(
+    `token:${tokenHash}`,
+    () =>
+      sql(
+        ctx.db,
+        `SELECT u.*, t.expires_at AS token_expires_at FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = ?`,
+      ).get(tokenHash) as (UserRow & { token_expires_at: string }) | undefined,
+    (found) => found !== undefined,
+  );
   if (!row || row.token_expires_at <= nowIso()) return undefined;
   const { token_expires_at: _expires, ...user } = row;
   return user;
