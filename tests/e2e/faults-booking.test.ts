@@ -156,7 +156,7 @@ describe('the booking screens under faults', () => {
     await page.waitForFunction(() => {
       const view = document.querySelector('.qs-view-current');
       const state = view?.getAttribute('data-state');
-      return state === 'card_add' || (state === 'card_select' && view?.querySelector('.card-rows') !== null);
+      return state === 'card_add' || (state === 'card_select' && view?.querySelector('.card-row') !== null);
     });
     if (await page.locator('.qs-view-current[data-state="card_select"]').count()) {
       await openByAddress(page, '#/boater/payments/card/add', 'card_add');

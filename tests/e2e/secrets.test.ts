@@ -89,7 +89,8 @@ async function bookAndPay(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const view = document.querySelector('.qs-view-current');
     const state = view?.getAttribute('data-state');
-    return state === 'card_add' || (state === 'card_select' && view?.querySelector('.card-rows') !== null);
+    // An empty card list passes straight on to the new-card form.
+    return state === 'card_add' || (state === 'card_select' && view?.querySelector('.card-row') !== null);
   });
   if (await page.locator('.qs-view-current[data-state="card_select"]').count()) {
     await screen(page).getByRole('button', { name: 'ADD NEW CARD' }).click();
