@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_BOATER, useStackAndBrowser, waitForScreen } from './harness';
 import {
   FAULT_KINDS,
+  SERVER_MESSAGE,
   dismissAlert,
   expectNoJunk,
   faultPhone,
@@ -55,6 +56,54 @@ describe('the account screens under faults', () => {
     await waitForScreen(page, 'authHome');
     expect(phone.appErrors()).toEqual([]);
     await tap.close();
+  });
+
+  it('a registration refused in every way keeps the form; the next try makes the account', async () => {
+    const { page } = phone;
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await waitForScreen(page, 'authHome');
+    await screen(page).getByRole('button', { name: 'REGISTER' }).click();
+    await waitForScreen(page, 'register');
+    await screen(page).getByRole('button', { name: 'BOATER' }).click();
+    await waitForScreen(page, 'register_boater');
+    const form = screen(page);
+    const values: Record<string, string> = {
+      'First Name': 'Ann',
+      'Last Name': 'Lee',
+      Email: `ann.faults.${Date.now()}@example.com`,
+      Password: 'anchor-42',
+    };
+    for (const [label, value] of Object.entries(values)) await form.getByLabel(label).fill(value);
+    await form.getByLabel('Phone').pressSequentially('4105551234');
+    await form.getByRole('button', { name: 'Home Address' }).click();
+    const overlay = page.locator('[data-overlay]');
+    await overlay.getByLabel('Address Line 1').pressSequentially('1 Main St');
+    await overlay.getByLabel('City').fill('Annapolis');
+    await overlay.getByLabel('State/Province/Region *').selectOption({ label: 'Maryland' });
+    await overlay.getByLabel('Zip Code').fill('21401');
+    await overlay.getByLabel('Country *').selectOption({ label: 'United States' });
+    await overlay.getByRole('button', { name: 'SAVE' }).click();
+    await overlay.waitFor({ state: 'detached' });
+    await form.getByRole('checkbox', { name: 'I agree to the Terms of Service' }).click();
+    const tap = await tapRequest(phone.context, 'POST', /^signup\/boaters$/);
+    for (const kind of FAULT_KINDS) {
+      tap.fault(kind, { 'lacking fields': { user: { _id: 'u1' } }, 'wrong types': { auth: 3, user: 'x' } });
+      await form.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
+      await dismissAlert(page, kind === '500 with body' ? SERVER_MESSAGE : "Couldn't connect to server");
+      await waitForScreen(page, 'register_boater');
+      for (const [label, value] of Object.entries(values))
+        expect(await form.getByLabel(label).inputValue(), kind + ' ' + label).toBe(value);
+      expect(await form.getByRole('button', { name: 'Home Address' }).inputValue()).toContain('1 Main St');
+    }
+    tap.heal();
+    await form.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
+    await waitForScreen(page, 'boat_add');
+    expect(phone.appErrors()).toEqual([]);
+    await tap.close();
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await waitForScreen(page, 'authHome');
   });
 
   it.each(FAULT_KINDS)('the boat list answered with %s', async (kind) => {
