@@ -149,6 +149,25 @@ describe('the booking screens under faults', () => {
     await tap.close();
   });
 
+  it('a marina’s profile and slips answered after the boater left show nothing', async () => {
+    const { page } = phone;
+    const profile = await tapRequest(phone.context, 'GET', /^marinas\/[^/]+\/profile$/);
+    const slips = await tapRequest(phone.context, 'GET', /^marinas\/[^/]+\/slips\//);
+    profile.hold();
+    slips.hold();
+    await openMarina(page);
+    await expect.poll(() => profile.seen + slips.seen).toBe(2);
+    await openByAddress(page, '#/boater/slips', 'slips');
+    await profile.release('500 with body');
+    await slips.release('malformed JSON');
+    await page.waitForTimeout(500);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await waitForScreen(page, 'slips');
+    expect(phone.appErrors()).toEqual([]);
+    await profile.close();
+    await slips.close();
+  });
+
   it('a new card refused in every way keeps what was typed, and paying again works', async () => {
     const { page } = phone;
     await openConfirmation(page);

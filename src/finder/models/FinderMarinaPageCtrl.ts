@@ -34,14 +34,22 @@ export class FinderMarinaPageCtrl extends ScreenModel<FinderContext> {
   showAllAmenities = false;
   amenitiesLimit = AMENITIES_FEW;
   photoUrl = '';
+  /** Shown now; a screen kept in the back history reads everything again when it shows. */
+  private onScreen = false;
+
+  override left(): void {
+    this.onScreen = false;
+  }
 
   override entered(): void {
+    this.onScreen = true;
     this.title = this.params.name ?? '';
     const marinaId = this.params.marinaId ?? '';
     this.ctx.finder.getMarinaDetails(marinaId, (error, details) => {
       if (this.disposed) return;
       if (error || !details || typeof details !== 'object' || Object.keys(details).length === 0) {
-        this.ctx.assert.showError(MARINA_FAILED);
+        // A failure that arrives while another screen shows is not that screen's popup.
+        if (this.onScreen) this.ctx.assert.showError(MARINA_FAILED);
         return;
       }
       this.placeMarina(details);
@@ -87,7 +95,7 @@ export class FinderMarinaPageCtrl extends ScreenModel<FinderContext> {
         this.title = `${this.distance} MILES`;
       },
       () => {
-        if (!this.disposed) this.ctx.ui.showGeoLocationAlert();
+        if (!this.disposed && this.onScreen) this.ctx.ui.showGeoLocationAlert();
       },
     );
   }

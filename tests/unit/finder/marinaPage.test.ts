@@ -61,6 +61,20 @@ describe('marina page', () => {
     expect(t.platform.popups.alertTitles).toEqual(['Failed to fetch marina data']);
   });
 
+  it('a failure that arrives after the boater went on to another screen shows no popup there', async () => {
+    const t = boaterContext();
+    t.platform.http.holdAll = true;
+    await t.ctx.nav.go('finder_marina', { marinaId: 'm1', name: 'X' });
+    await t.flush();
+    t.platform.http.holdAll = false;
+    await t.ctx.nav.go('boats');
+    await t.flush();
+    const held = t.platform.http.pending.find((p) => p.request.url.endsWith('marinas/m1/profile'))!;
+    held.respond(500, { error: 'down' });
+    await t.flush();
+    expect(t.platform.popups.alertTitles).toEqual([]);
+  });
+
   it('a failed slip load says so and loads again on request', async () => {
     const { page, platform, flush } = await open('X', marina(), null);
     platform.http.pending[0]?.respond(500, { error: 'down' });
