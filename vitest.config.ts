@@ -10,7 +10,14 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'jsdom' },
+        test: {
+          name: 'unit',
+          include: ['tests/unit/**/*.test.ts'],
+          environment: 'jsdom',
+          // The first test of a file that loads screens waits for their pages to be compiled,
+          // which takes seconds on a busy machine.
+          testTimeout: 30000,
+        },
       },
       {
         extends: true,
