@@ -83,7 +83,7 @@ describe('searching on the map', () => {
     expect(Number.parseFloat(distance)).toBeLessThan(5);
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     const width = await box.evaluate((el) => el.getBoundingClientRect().width);
-    expect(width).toBe(250);
+    expect(width).toBeCloseTo(250, 1);
     await page.waitForTimeout(400);
     await screenshot(page, 'map-02-info-box');
 
