@@ -19,13 +19,27 @@ export function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
+ * The same loopback address under its other names: a page opened at http://localhost:8100
+ * talks to a server whose public address is http://127.0.0.1:8100, and the other way round.
+ */
+export function loopbackTwins(origin: string): string[] {
+  const url = new URL(origin);
+  if (!LOOPBACK_NAMES.includes(url.hostname)) return [];
+  const port = url.port ? ':' + url.port : '';
+  return LOOPBACK_NAMES.map((name) => `${url.protocol}//${name}${port}`);
+}
+
 export function isAllowedOrigin(
   request: FastifyRequest,
   origin: string,
   settings: Settings,
   publicOrigin: string,
 ): boolean {
-  if (origin === requestOrigin(request) || origin === new URL(publicOrigin).origin) return true;
+  const own = new URL(publicOrigin).origin;
+  if (origin === requestOrigin(request) || origin === own || loopbackTwins(own).includes(origin)) return true;
   return APP_ORIGINS.includes(origin) || settings.extraOrigins.includes(origin);
 }
 

@@ -465,3 +465,24 @@ async function profileOf(app: TestServer['app'], session: { headers: Record<stri
     email: string;
   };
 }
+
+describe('the same machine under its other names', () => {
+  it.each([
+    ['http://localhost:8100', true],
+    ['http://127.0.0.1:8100', true],
+    ['http://localhost:9999', false],
+    ['http://127.0.0.2:8100', false],
+  ])('a server public at 127.0.0.1:8100 lets a page from %s talk to it: %s', async (origin, allowed) => {
+    const local = await makeServer({ publicUrl: 'http://127.0.0.1:8100/' });
+    try {
+      const res = await local.app.inject({
+        method: 'OPTIONS',
+        url: '/api/signin',
+        headers: { origin, host: '127.0.0.1:8100', 'access-control-request-method': 'POST' },
+      });
+      expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    } finally {
+      await local.close();
+    }
+  });
+});
