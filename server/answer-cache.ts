@@ -77,14 +77,31 @@ export class AnswerCache {
     return value;
   }
 
+  /**
+   * Runs a write that no kept answer reads (usage events), keeping the kept answers: the app
+   * posts an event with every search, which would otherwise drop them all each time.
+   */
+  aside<T>(write: () => T): T {
+    this.drop();
+    const before = this.stamp;
+    const result = write();
+    // One thread: nothing else can have written between the two readings.
+    if (this.stamp === before) this.stamp = this.currentStamp();
+    return result;
+  }
+
   clear(): void {
     this.answers.clear();
     this.parts.clear();
     this.bytes = 0;
   }
 
+  private currentStamp(): string {
+    return `${String(this.changes.get())}/${String(this.version.get())}/${today()}`;
+  }
+
   private drop(): void {
-    const stamp = `${String(this.changes.get())}/${String(this.version.get())}/${today()}`;
+    const stamp = this.currentStamp();
     if (stamp === this.stamp) return;
     this.stamp = stamp;
     this.clear();

@@ -31,13 +31,15 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      sql(ctx.db, 'INSERT INTO analytics (event, body_json, received_at) VALUES (?, ?, ?)').run(
-        request.body.event ?? request.body.type ?? '',
-        JSON.stringify(request.body),
-        nowIso(),
-      );
-      // Keep the table bounded: the oldest events go first.
-      sql(ctx.db, 'DELETE FROM analytics WHERE id <= (SELECT MAX(id) FROM analytics) - ?').run(MAX_ROWS);
+      ctx.answers.aside(() => {
+        sql(ctx.db, 'INSERT INTO analytics (event, body_json, received_at) VALUES (?, ?, ?)').run(
+          request.body.event ?? request.body.type ?? '',
+          JSON.stringify(request.body),
+          nowIso(),
+        );
+        // Keep the table bounded: the oldest events go first.
+        sql(ctx.db, 'DELETE FROM analytics WHERE id <= (SELECT MAX(id) FROM analytics) - ?').run(MAX_ROWS);
+      });
       return reply.code(202).send({ stored: true });
     },
   );

@@ -165,3 +165,22 @@ describe('kept answers', () => {
     expect(await offer(label, 1)).toBeDefined();
   });
 });
+
+describe('a write no answer reads', () => {
+  it('keeps the kept answers, where any other write drops them', async () => {
+    const { AnswerCache } = await import('../../server/answer-cache');
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE events (id INTEGER PRIMARY KEY, name TEXT); CREATE TABLE slips (id INTEGER)');
+    const cache = new AnswerCache(db);
+    let made = 0;
+    const answer = () => cache.json('offers', () => ({ made: ++made }));
+    answer();
+    cache.aside(() => db.prepare("INSERT INTO events (name) VALUES ('search')").run());
+    answer();
+    expect(made).toBe(1);
+    db.prepare('INSERT INTO slips (id) VALUES (1)').run();
+    answer();
+    expect(made).toBe(2);
+    db.close();
+  });
+});
