@@ -54,6 +54,12 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
   distancesApplied = 0;
   /** The sort key the list on show is ordered by; null while it shows in the answer's order. */
   orderedBy: string | null = null;
+  /**
+   * True while the list on show is the cached one and the search sent on entering is about to
+   * replace it: only the rows in view are worth drawing meanwhile.
+   */
+  previewOnly = false;
+  private searching = false;
   private firstOrderDone = false;
   private stopListening: Array<() => void> = [];
 
@@ -71,6 +77,7 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
     const cached = this.ctx.finder.getQueryResults();
     if (cached) {
       this.loadMarinasFromFinderData(cached);
+      this.previewOnly = this.searching;
       return;
     }
     this.ctx.finder.query(this.query, (error, list) => {
@@ -165,11 +172,16 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
       this.ctx.assert.showError(NO_CRITERIA);
       return;
     }
-    this.ctx.finder.query(this.query, (error, list) => this.handleFinderResponse(error, list));
+    this.searching = true;
+    this.ctx.finder.query(this.query, (error, list) => {
+      this.searching = false;
+      this.handleFinderResponse(error, list);
+    });
   }
 
   handleFinderResponse(error: unknown, list?: SearchResult[]): void {
     if (this.disposed) return;
+    this.previewOnly = false;
     const query = this.query;
     if (error) {
       this.ctx.platform.analytics.track(SEARCH_FAILED_EVENT, {
@@ -258,8 +270,9 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
     const all = toRaw(this.lastSearchResult);
     this.filteredResults = ticked.length
       ? all.filter((result) => {
-          const offered = new Set((result.amenities ?? []).map(String));
-          return ticked.every((id) => offered.has(id));
+          const offered = result.amenities;
+          if (!offered) return false;
+          return ticked.every((id) => offered.some((a) => String(a) === id));
         })
       : [...all];
     this.orderedBy = null;
