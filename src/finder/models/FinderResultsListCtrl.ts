@@ -18,6 +18,8 @@ import {
 export const DEFAULT_BOAT_PICTURE = 'img/defaultBoatImage.svg';
 export const SORT_OPTIONS = ['Name', 'Price', 'Distance'] as const;
 export const POSITION_OPTIONS = { timeout: 30000, maximumAge: 60000 } as const;
+/** Rows drawn of a list that is about to be replaced: a screenful. */
+export const PREVIEW_ROWS = 12;
 
 /** The field a sort key orders by: "price" means the lowest price per day. */
 function sortField(key: string): keyof SearchResult {
@@ -33,6 +35,28 @@ function compare(a: unknown, b: unknown): number {
   if (aMissing || bMissing) return aMissing === bMissing ? 0 : aMissing ? 1 : -1;
   if (typeof a === 'number' && typeof b === 'number') return a - b;
   return collator.compare(String(a), String(b));
+}
+
+/**
+ * The list with its first `count` elements in the order a stable sort gives them and the rest
+ * after them as they were: enough for a list of which only the first rows are drawn.
+ */
+function withFirstSorted<T>(list: readonly T[], count: number, order: (a: T, b: T) => number): T[] {
+  const first: number[] = [];
+  for (let i = 0; i < list.length; i++) {
+    if (first.length === count && order(list[i], list[first[count - 1]]) >= 0) continue;
+    let low = 0;
+    let high = first.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (order(list[first[mid]], list[i]) <= 0) low = mid + 1;
+      else high = mid;
+    }
+    first.splice(low, 0, i);
+    if (first.length > count) first.pop();
+  }
+  const chosen = new Set(first);
+  return [...first.map((i) => list[i]), ...list.filter((_, i) => !chosen.has(i))];
 }
 
 /**
@@ -60,6 +84,7 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
    */
   previewOnly = false;
   private searching = false;
+  private loadingCached = false;
   private firstOrderDone = false;
   private stopListening: Array<() => void> = [];
 
@@ -76,7 +101,9 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
     this.onDispose(() => this.stopEvents());
     const cached = this.ctx.finder.getQueryResults();
     if (cached) {
+      this.loadingCached = true;
       this.loadMarinasFromFinderData(cached);
+      this.loadingCached = false;
       this.previewOnly = this.searching;
       return;
     }
@@ -181,9 +208,12 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
 
   handleFinderResponse(error: unknown, list?: SearchResult[]): void {
     if (this.disposed) return;
+    const wasPreview = this.previewOnly;
     this.previewOnly = false;
     const query = this.query;
     if (error) {
+      // The cached list stays on show after all: it gets its full order.
+      if (wasPreview && this.orderedBy) this.order(this.orderedBy);
       this.ctx.platform.analytics.track(SEARCH_FAILED_EVENT, {
         query: query.queryString,
         days: query.days,
@@ -283,7 +313,12 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
     const list = this.filteredResults;
     if (!list) return;
     const field = sortField(key);
-    const sorted = [...toRaw(list)].sort((a, b) => compare(a[field], b[field]));
+    const byField = (a: SearchResult, b: SearchResult) => compare(a[field], b[field]);
+    // A cached list that the search just sent replaces shows only its first rows meanwhile.
+    const sorted =
+      this.loadingCached && this.searching && !reverse
+        ? withFirstSorted(toRaw(list), PREVIEW_ROWS, byField)
+        : [...toRaw(list)].sort(byField);
     if (reverse) sorted.reverse();
     this.filteredResults = sorted;
     this.orderedBy = key;
