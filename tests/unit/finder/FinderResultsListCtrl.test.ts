@@ -1,8 +1,8 @@
 import { computed } from 'vue';
 import { describe, expect, it } from 'vitest';
-import type { FinderResultsListCtrl } from '@/finder/models/FinderResultsListCtrl';
+import { PREVIEW_ROWS, type FinderResultsListCtrl } from '@/finder/models/FinderResultsListCtrl';
 import type { FilterRecord, SearchResult } from '@/finder/types';
-import { currentModel } from '../helpers/fixtures';
+import { currentModel, release } from '../helpers/fixtures';
 import { AMENITIES, marina, searchContext, searches } from './searchFixtures';
 
 const HOME = { latitude: 38.97, longitude: -76.48 };
@@ -228,5 +228,30 @@ describe('results list: search box', () => {
     currentModel<FinderResultsListCtrl>(nav).showMap();
     await flush();
     expect([nav.currentState, nav.canGoBack]).toEqual(['map', false]);
+  });
+});
+
+describe('results list: a cached list that the entering search replaces', () => {
+  it('draws a screenful in name order meanwhile; if the search fails the whole list gets its order', async () => {
+    const t = searchContext();
+    t.platform.geolocation.answer = HOME;
+    const many = Array.from({ length: 30 }, (_, i) => marina(`z${i}`, `Marina ${30 - i}`, i));
+    t.platform.http.on('POST', 'me/finder', 200, many);
+    t.ctx.finder.query({ queryString: 'Annapolis', days: 3, isMap: false }, () => undefined);
+    await t.flush();
+    t.ctx.dataStore.copy('filters', { days: 3, proximity: 30, amenities: [] });
+    t.platform.http.holdAll = true;
+    await t.ctx.nav.go('finder_results', { query: 'Annapolis', days: '3' });
+    await t.flush();
+    const screen = currentModel<FinderResultsListCtrl>(t.nav);
+    const byName = [...many].sort((a, b) => a.name.localeCompare(b.name, undefined, { numeric: true }));
+    expect(screen.previewOnly).toBe(true);
+    expect(ids(screen.filteredResults!.slice(0, PREVIEW_ROWS))).toEqual(ids(byName.slice(0, PREVIEW_ROWS)));
+    expect(screen.filteredResults).toHaveLength(30);
+
+    release(t.platform, 'POST', 'me/finder', 500, { error: 'Search is down' });
+    await t.flush();
+    expect(screen.previewOnly).toBe(false);
+    expect(ids(screen.filteredResults)).toEqual(ids(byName));
   });
 });
