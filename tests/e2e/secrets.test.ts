@@ -44,6 +44,11 @@ async function register(page: Page): Promise<void> {
   await form.getByRole('checkbox', { name: 'I agree to the Terms of Service' }).click();
   await form.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
   await waitForScreen(page, 'boat_add');
+  // A new boater is greeted on the boat form; the greeting opens a moment after the screen.
+  const greeting = page.locator('[data-overlay]');
+  await greeting.getByRole('heading', { name: 'THANK YOU!' }).waitFor();
+  await greeting.getByRole('button', { name: 'Close' }).click();
+  await greeting.waitFor({ state: 'detached' });
 }
 
 /** A boat for the new boater, made and selected through the API. */
@@ -61,8 +66,6 @@ async function giveBoat(): Promise<void> {
 }
 
 async function signOut(page: Page): Promise<void> {
-  const thanks = page.locator('[data-overlay]').getByRole('button', { name: 'Close' });
-  if (await thanks.isVisible()) await thanks.click();
   await openByAddress(page, '#/boater/finder', 'finder');
   await screen(page).getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Settings' }).click();
