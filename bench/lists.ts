@@ -9,8 +9,12 @@
  * Run by hand after a build:
  *   QS_DIST_DIR=dist-perf npx vite build && QS_DIST_DIR=dist-perf node scripts/compress-dist.mjs
  *   QS_DIST_DIR=dist-perf npx tsx bench/lists.ts
+ * Options: QS_BENCH_ONLY=results|slips, QS_BENCH_RATES=1 (CPU rates, comma-separated),
+ * QS_BENCH_REPEATS=10, QS_BENCH_REDUCED_MOTION=1 (no screen transitions); QS_BENCH_TASKS=1
+ * and QS_BENCH_TIMELINE=1 print where the main thread's time went (see trace.ts);
+ * QS_BENCH_PROFILE=1 takes CPU profiles instead of traces (see profile.ts).
  */
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { sql } from '../server/db';
 import type { SlipRow } from '../server/records';
 import { slipRecord } from '../server/records';
@@ -24,10 +28,11 @@ const MARINAS = 2000;
 const SLIPS = 300;
 const NOTICES = 200;
 const NOTICE_WINDOW_MS = 1000;
-const REPEATS = 3;
+const REPEATS = Number(process.env.QS_BENCH_REPEATS ?? 3);
 const CHANGE_BUDGET_MS = 100;
 const TASK_BUDGET_MS = 50;
-const RATES = [1, 4];
+// QS_BENCH_RATES=1 (or 4) runs one CPU rate only.
+const RATES = process.env.QS_BENCH_RATES ? process.env.QS_BENCH_RATES.split(',').map(Number) : [1, 4];
 const ANNAPOLIS = { latitude: 38.9784, longitude: -76.4922 };
 
 interface Marina {
@@ -58,6 +63,7 @@ async function measure(phone: Phone, label: string, work: () => Promise<void>): 
     console.log(`${label} at ${phone.rate}×:\n${lines.join('\n')}`);
     return;
   }
+  if (process.env.QS_BENCH_TASKS) console.log(`  ${label} at ${phone.rate}×:`);
   const figures = await traced(phone.browser, phone.page, work);
   let row = rows.find((r) => r.label === label && r.rate === phone.rate);
   if (!row) rows.push((row = { label, rate: phone.rate, runs: [] }));
@@ -65,6 +71,17 @@ async function measure(phone: Phone, label: string, work: () => Promise<void>): 
 }
 
 const screen = (page: Page) => page.locator('.qs-view-current');
+
+/**
+ * A tap the way a finger gives it: a press and a release at the control's middle, found
+ * before the measured change so that Playwright's checks for a clickable target (scrolling,
+ * waiting for a still element, hit tests) are not measured as the app's work.
+ */
+async function tapper(page: Page, control: Locator): Promise<() => Promise<void>> {
+  await control.scrollIntoViewIfNeeded();
+  const box = (await control.boundingBox())!;
+  return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
 
 async function waitForScreen(page: Page, state: string): Promise<void> {
   await page.locator(`.qs-view-current[data-state="${state}"]`).waitFor({ state: 'visible', timeout: 30000 });
@@ -81,6 +98,7 @@ async function phone(browser: Browser, stack: BenchStack, rate: number): Promise
   await context.setGeolocation(ANNAPOLIS);
   await context.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
   const page = await context.newPage();
+  if (process.env.QS_BENCH_REDUCED_MOTION) await page.emulateMedia({ reducedMotion: 'reduce' });
   page.on('pageerror', (error) => console.error('page error:', String(error)));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -147,7 +165,7 @@ async function rowsSatisfy(page: Page, test: RowTest): Promise<void> {
           : texts[i - 1].localeCompare(texts[i], undefined, { sensitivity: 'base', numeric: true });
         if (!(order <= 0)) return false;
       }
-      return rows.length >= 40;
+      return rows.length >= 20;
     },
     test,
     { timeout: 30000, polling: 50 },
@@ -182,9 +200,9 @@ async function benchResults(
   await screen(page).getByLabel('Days', { exact: true }).fill('2');
 
   // Controls are found before each measured change, so that finding them is not measured.
-  const find = (await screen(page).getByRole('button', { name: 'Find Marina' }).elementHandle())!;
+  const find = await tapper(page, screen(page).getByRole('button', { name: 'Find Marina' }));
   await measure(ph, 'open the list (screen + 2 000 marinas)', async () => {
-    await find.click();
+    await find();
     await rowsSatisfy(page, { kind: 'ascending', selector: '.results-name', numeric: false });
     await page.waitForFunction(() =>
       /^\d/.test(document.querySelector('.qs-view-current .results-distance')?.textContent ?? ''),
@@ -199,9 +217,9 @@ async function benchResults(
 
   for (let i = 0; i < REPEATS; i++) {
     const expected = (searches % 2 ? reversed : answer)[0]._id;
-    const button = (await screen(page).getByRole('button', { name: 'Search', exact: true }).elementHandle())!;
+    const search = await tapper(page, screen(page).getByRole('button', { name: 'Search', exact: true }));
     await measure(ph, 'show a new answer of 2 000 marinas', async () => {
-      await button.click();
+      await search();
       await rowsSatisfy(page, { kind: 'first', id: expected });
       await settle(page);
     });
@@ -250,13 +268,13 @@ async function benchResults(
     await openFilters();
     await screen(page).locator('.filters-amenity', { hasText: amenity.name }).click();
     await settle(page, 100);
-    const apply = (await screen(page).getByRole('button', { name: 'FILTER' }).elementHandle())!;
+    const apply = await tapper(page, screen(page).getByRole('button', { name: 'FILTER' }));
     const before = searches;
     await measure(
       ph,
       ticking ? `filter by "${amenity.name}" (back from filters)` : 'clear that filter (back from filters)',
       async () => {
-        await apply.click();
+        await apply();
         await rowsSatisfy(
           page,
           ticking ? { kind: 'all-in', ids: offering } : { kind: 'some-out', ids: offering },

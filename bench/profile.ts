@@ -32,7 +32,7 @@ export async function profiled(cdp: CDPSession, work: () => Promise<void>): Prom
   return summary(profile);
 }
 
-export function summary(profile: CpuProfile, top = 12): string[] {
+export function summary(profile: CpuProfile, top = Number(process.env.QS_BENCH_TOP ?? 12)): string[] {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -61,5 +61,22 @@ export function summary(profile: CpuProfile, top = 12): string[] {
       .sort((a, b) => b[1] - a[1])
       .slice(0, top)
       .map(([k, us]) => `${(us / 1000).toFixed(1).padStart(7)} ms  ${k}`);
-  return ['  self time:', ...list(selfBy), '  including callees:', ...list(totalBy)];
+  const jsTotal = [...selfBy.values()].reduce((a, b) => a + b, 0) / 1000;
+  const byFile = new Map<string, number>();
+  for (const [k, us] of selfBy) {
+    const file = k.split(' ').pop()!.split(':')[0] || '(native)';
+    byFile.set(file, (byFile.get(file) ?? 0) + us);
+  }
+  const files = [...byFile]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([f, us]) => `${f} ${(us / 1000).toFixed(1)}`)
+    .join(', ');
+  return [
+    `  script ${jsTotal.toFixed(1)} ms: ${files}`,
+    '  self time:',
+    ...list(selfBy),
+    '  including callees:',
+    ...list(totalBy),
+  ];
 }

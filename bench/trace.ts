@@ -97,22 +97,64 @@ export async function settle(page: Page, quietMs = 300): Promise<void> {
   await page.waitForTimeout(quietMs);
 }
 
-/** Prints each task of 5 ms or more with the work it did, largest parts first. */
+const TASK_NAMES = ['RunTask', 'ThreadControllerImpl::RunTask'];
+const ms1 = (us: number) => (us / 1000).toFixed(1);
+
+/** The work inside a task, summed by event name, largest first. */
+function partsOf(task: TraceEvent, inner: TraceEvent[]): [string, number][] {
+  const end = task.ts + (task.dur ?? 0);
+  const parts = new Map<string, number>();
+  for (const e of inner) {
+    if (e.ts >= task.ts && e.ts < end) parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0));
+  }
+  return [...parts].sort((a, b) => b[1] - a[1]);
+}
+
+const listed = (parts: [string, number][], count: number) =>
+  parts
+    .slice(0, count)
+    .map(([name, us]) => `${name} ${ms1(us)}`)
+    .join(', ');
+
+/**
+ * Prints each task of 5 ms or more with the work it did, largest parts first, and what the
+ * many small tasks add up to. QS_BENCH_PARTS sets how many parts are named (6);
+ * QS_BENCH_TIMELINE adds every task of 0.3 ms or more in time order and the small tasks
+ * grouped by their largest part.
+ */
 function describeTasks(top: TraceEvent[], mainEvents: TraceEvent[]): void {
-  const inner = mainEvents.filter((e) => !['RunTask', 'ThreadControllerImpl::RunTask'].includes(e.name));
-  for (const t of top) {
-    if ((t.dur ?? 0) < 5000) continue;
-    const end = t.ts + (t.dur ?? 0);
-    const parts = new Map<string, number>();
-    for (const e of inner) {
-      if (e.ts < t.ts || e.ts >= end) continue;
-      parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0));
+  const inner = mainEvents.filter((e) => !TASK_NAMES.includes(e.name));
+  const count = Number(process.env.QS_BENCH_PARTS ?? 6);
+  const small = top.filter((t) => (t.dur ?? 0) < 5000);
+  if (process.env.QS_BENCH_TIMELINE && top.length) {
+    const line = top
+      .filter((t) => (t.dur ?? 0) >= 300)
+      .map((t) => `${ms1(t.ts - top[0].ts)}:${ms1(t.dur ?? 0)}:${partsOf(t, inner)[0]?.[0] ?? ''}`);
+    console.log(`    timeline (start:ms:largest part) ${line.join(' ')}`);
+    const kinds = new Map<string, [number, number]>();
+    for (const t of small) {
+      const kind = partsOf(t, inner)[0]?.[0] ?? '(empty)';
+      const [n, us] = kinds.get(kind) ?? [0, 0];
+      kinds.set(kind, [n + 1, us + (t.dur ?? 0)]);
     }
-    const list = [...parts]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 6)
-      .map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`)
-      .join(', ');
-    console.log(`    task ${((t.dur ?? 0) / 1000).toFixed(1)} ms: ${list}`);
+    const byKind = [...kinds]
+      .sort((a, b) => b[1][1] - a[1][1])
+      .slice(0, 10)
+      .map(([kind, [n, us]]) => `${kind} ×${n} ${ms1(us)}`);
+    console.log(`    small tasks by largest part: ${byKind.join(', ')}`);
+  }
+  const smallParts = new Map<string, number>();
+  for (const t of small)
+    for (const [name, us] of partsOf(t, inner)) smallParts.set(name, (smallParts.get(name) ?? 0) + us);
+  const smallTotal = small.reduce((sum, t) => sum + (t.dur ?? 0), 0);
+  console.log(
+    `    ${small.length} tasks under 5 ms, ${ms1(smallTotal)} ms: ${listed(
+      [...smallParts].sort((a, b) => b[1] - a[1]),
+      count,
+    )}`,
+  );
+  for (const t of top) {
+    if ((t.dur ?? 0) >= 5000)
+      console.log(`    task ${ms1(t.dur ?? 0)} ms: ${listed(partsOf(t, inner), count)}`);
   }
 }

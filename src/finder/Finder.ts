@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { CoreContext } from '@/core/context';
 import { CONNECTION_ERROR, failureValue } from '@/core/failure';
 import type { MapBounds } from '@/core/platform/types';
@@ -28,6 +28,22 @@ export function fillDefaultPhotos<T>(results: T[]): T[] {
     }
   }
   return results;
+}
+
+/**
+ * Puts the answer into the shared list in place with one change notice rather than one per
+ * element: all but the last element go into the list itself, the last through its proxy,
+ * which tells everything that reads the list (its length or its elements in order).
+ */
+function replaceContents<T>(list: T[], answer: T[]): void {
+  const raw = toRaw(list);
+  if (answer.length === 0) {
+    list.length = 0;
+    return;
+  }
+  raw.length = 0;
+  for (let i = 0; i < answer.length - 1; i++) raw.push(answer[i]);
+  list.push(answer[answer.length - 1]);
 }
 
 /** {isempty: true} when neither marinas nor places has an entry; otherwise the answer unchanged. */
@@ -72,8 +88,7 @@ export class Finder {
         // Pictures are filled in on the answer itself, before it enters the shared list; the
         // old entries are dropped by length, which reads none of them through the proxy.
         const answer = fillDefaultPhotos(body as SearchResult[]);
-        this.results.length = 0;
-        this.results.push(...answer);
+        replaceContents(this.results, answer);
         callback(null, this.results);
       },
       (error) => callback(error),

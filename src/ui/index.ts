@@ -25,6 +25,8 @@ export { default as LoadingAnimation } from './LoadingAnimation.vue';
 export { default as LoadingMessage } from './LoadingMessage.vue';
 /** `focusMe`: wrapper of a text field; focuses it 200 ms after v-model:flag is false/absent, sets the flag false on blur. */
 export { default as FocusMe } from './FocusMe.vue';
+/** `qsIcon`: an icon of the icon set (`icon`, as exported) as inline SVG, 1em square in the text colour. */
+export { default as QsIcon } from './QsIcon';
 /** `menuButton`: navigation-bar menu button ("Menu"); sends "toggleMenu". */
 export { default as MenuButton } from './MenuButton.vue';
 /** `mainMenu`: the four boater tiles; emits `item-selected` before opening the tile's screen (no back, no animation). */

@@ -197,7 +197,7 @@ describe('finding a slip', () => {
     );
     await screen(page).getByRole('button', { name: 'FILTER' }).click();
     await waitForScreen(page, 'finder_results');
-    await expect.poll(() => rows(page).count()).toBe(Math.min(offering, 40));
+    await expect.poll(() => rows(page).count()).toBe(Math.min(offering, 20));
     expect(offering).toBeLessThan(found.length);
     expect(await rows(page).count()).toBeLessThanOrEqual(before);
     await snap(page, '05-filtered');
@@ -241,7 +241,7 @@ describe('finding a slip', () => {
     expect(drawn).toBeLessThan(many.length);
     expect(await rows(page).first().locator('img').getAttribute('loading')).toBe('lazy');
     const list = screen(page).locator('.results-content');
-    for (let i = 0; i < 30 && (await rows(page).count()) < many.length; i++) {
+    for (let i = 0; i < 80 && (await rows(page).count()) < many.length; i++) {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForTimeout(50);
     }

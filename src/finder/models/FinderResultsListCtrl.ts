@@ -18,7 +18,10 @@ import {
 export const DEFAULT_BOAT_PICTURE = 'img/defaultBoatImage.svg';
 export const SORT_OPTIONS = ['Name', 'Price', 'Distance'] as const;
 export const POSITION_OPTIONS = { timeout: 30000, maximumAge: 60000 } as const;
-/** Rows drawn of a list that is about to be replaced: a screenful, tall tablets included. */
+/**
+ * Rows put in order of a list that is about to be replaced: a screenful, tall tablets
+ * included (the page draws only those that fit its screen).
+ */
 export const PREVIEW_ROWS = 16;
 
 /** The field a sort key orders by: "price" means the lowest price per day. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 import { AUTH_STORAGE_KEY } from '@/core/Auth';
 import type { SearchQuery, SearchResult } from '@/finder/types';
 import { createTestContext, TEST_SERVER } from '../helpers/context';
@@ -49,6 +50,33 @@ describe('Finder list search', () => {
     const [, again] = await call(t, (done) => t.ctx.finder.query({ days: 3 }, done));
     expect(again).toBe(list);
     expect(t.ctx.finder.getQueryResults()).toEqual([]);
+  });
+
+  it('whatever reads the cached list sees each new answer in full: longer, as long, shorter, empty', async () => {
+    const t = setup();
+    const answers = [['a', 'b'], ['c', 'd', 'e'], ['f', 'g', 'h'], ['i'], []];
+    t.platform.http.on(
+      'POST',
+      'me/finder',
+      200,
+      answers[0].map((_id) => ({ _id })),
+    );
+    await call(t, (done) => t.ctx.finder.query({ queryString: 'Bay', days: 1 }, done));
+    const list = t.ctx.finder.getQueryResults()!;
+    const shown = computed(() => list.map((r) => r._id).join(','));
+    const count = computed(() => list.length);
+    expect(shown.value).toBe('a,b');
+    for (const ids of answers.slice(1)) {
+      t.platform.http.on(
+        'POST',
+        'me/finder',
+        200,
+        ids.map((_id) => ({ _id })),
+      );
+      await call(t, (done) => t.ctx.finder.query({ queryString: 'Bay', days: 1 }, done));
+      expect([shown.value, count.value]).toEqual([ids.join(','), ids.length]);
+    }
+    expect(t.ctx.finder.getQueryResults()).toBe(list);
   });
 
   it('a failed search still makes its query the last query and leaves the cache absent', async () => {

@@ -6,6 +6,8 @@ import EditElement from '@/ui/EditElement.vue';
 import FocusMe from '@/ui/FocusMe.vue';
 import FormSection from '@/ui/FormSection.vue';
 import QsCheckbox from '@/ui/QsCheckbox.vue';
+import QsIcon from '@/ui/QsIcon';
+import { searchOutline } from 'ionicons/icons';
 import QsSelect2 from '@/ui/QsSelect2.vue';
 import SlipSelect from '@/ui/SlipSelect.vue';
 import { createTestContext } from '../helpers/context';
@@ -194,5 +196,26 @@ describe('focusMe', () => {
     const { wrapper, tc } = mountControl(FocusMe, {}, { slots: { default: () => h('input') }, attach: true });
     wrapper.unmount();
     expect(tc.platform.clock.activeTimers).toBe(0);
+  });
+});
+
+describe('qsIcon', () => {
+  it('draws the icon set’s outline as inline SVG in the text colour, hidden from readers', () => {
+    const wrapper = mount(QsIcon, { props: { icon: searchOutline }, attrs: { class: 'page-icon' } });
+    const svg = wrapper.element as SVGSVGElement;
+    expect(svg.namespaceURI).toBe('http://www.w3.org/2000/svg');
+    expect(svg.getAttribute('viewBox')).toBe('0 0 512 512');
+    expect(svg.getAttribute('aria-hidden')).toBe('true');
+    expect([...svg.classList]).toEqual(expect.arrayContaining(['qs-icon', 'ionicon', 'page-icon']));
+    const paths = svg.querySelectorAll('path');
+    expect(paths).toHaveLength(2);
+    expect(paths[0].getAttribute('class')).toBe('ionicon-fill-none ionicon-stroke-width');
+    expect(paths[0].namespaceURI).toBe('http://www.w3.org/2000/svg');
+  });
+
+  it('draws nothing, and does not fail, for text that is not an icon', () => {
+    const wrapper = mount(QsIcon, { props: { icon: 'data:image/svg+xml;utf8,not an icon' } });
+    expect(wrapper.element.tagName.toLowerCase()).toBe('svg');
+    expect(wrapper.element.children).toHaveLength(0);
   });
 });
