@@ -441,12 +441,35 @@ class LeafletMapView implements MapView {
   }
 }
 
+type IdleScheduler = (work: () => void, options: { timeout: number }) => number;
+
+/** Runs the work when the page is next idle, or after `timeout` ms at the latest. */
+function whenIdle(work: () => void, timeout = 5000): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (idle) idle(work, { timeout });
+  else setTimeout(work, 0);
+}
+
+/**
+ * Loads the map parts ahead of the first map in idle moments and in two steps, the library
+ * first and the app's own parts after it, so that neither step holds the page for long
+ * (together they are one long task on a slow phone, right when the boater may be typing).
+ */
+function warmUpMaps(): void {
+  whenIdle(() => {
+    import('leaflet').then(
+      () => whenIdle(() => void preloadMaps().catch(() => undefined)),
+      () => undefined,
+    );
+  });
+}
+
 /**
  * Creates maps; starts loading Leaflet a few seconds after start-up, once the first
  * screen has had the network to itself, so it is ready by the first map screen.
  */
 export function createMaps(settings: MapSettings, options: { preload?: boolean } = {}): Maps {
-  if (options.preload ?? true) setTimeout(() => preloadMaps().catch(() => undefined), 3000);
+  if (options.preload ?? true) setTimeout(warmUpMaps, 3000);
   return {
     createMap: (element, mapOptions) => new LeafletMapView(element, mapOptions, settings),
   };
