@@ -21,7 +21,7 @@ async function leafletMap(
   await preloadMaps();
   const element = document.createElement('div');
   document.body.appendChild(element);
-  const map = createMaps({ mapTileURL, mapsApiKey: 'k' }, { preload: false }).createMap(element, {
+  const map = createMaps({ mapTileURL, mapsApiKey: 'k' }).createMap(element, {
     center: { lat: 39, lng: -76.5 },
     zoom: 10,
   });

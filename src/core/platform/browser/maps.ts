@@ -7,8 +7,7 @@
  * once; before that it returns a view that keeps the wanted state (zoom, centre, markers,
  * listeners, info box) and answers from it (`getZoom` gives the zoom asked for, `getBounds`
  * an estimate from the element's size), and builds the real map from that state as soon as
- * Leaflet has loaded. `createMaps` starts the preload, so the library is normally in long
- * before the first map screen opens.
+ * Leaflet has loaded, which the first map starts.
  *
  * Base map: with a `mapTileURL` setting, a tile layer (`{key}` → `mapsApiKey`) with its
  * attribution; without one (or when its tiles fail to load), the bundled offline base map
@@ -441,35 +440,13 @@ class LeafletMapView implements MapView {
   }
 }
 
-type IdleScheduler = (work: () => void, options: { timeout: number }) => number;
-
-/** Runs the work when the page is next idle, or after `timeout` ms at the latest. */
-function whenIdle(work: () => void, timeout = 5000): void {
-  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  if (idle) idle(work, { timeout });
-  else setTimeout(work, 0);
-}
-
 /**
- * Loads the map parts ahead of the first map in idle moments and in two steps, the library
- * first and the app's own parts after it, so that neither step holds the page for long
- * (together they are one long task on a slow phone, right when the boater may be typing).
+ * Creates maps. Leaflet loads with the first map rather than ahead of it: the service worker
+ * (or the app package) already holds its files, so the wait is its evaluation alone, while
+ * loading it a few seconds after start-up would put that evaluation, a long task on a slow
+ * phone, into whatever the user is doing then, typing a search included.
  */
-function warmUpMaps(): void {
-  whenIdle(() => {
-    import('leaflet').then(
-      () => whenIdle(() => void preloadMaps().catch(() => undefined)),
-      () => undefined,
-    );
-  });
-}
-
-/**
- * Creates maps; starts loading Leaflet a few seconds after start-up, once the first
- * screen has had the network to itself, so it is ready by the first map screen.
- */
-export function createMaps(settings: MapSettings, options: { preload?: boolean } = {}): Maps {
-  if (options.preload ?? true) setTimeout(warmUpMaps, 3000);
+export function createMaps(settings: MapSettings): Maps {
   return {
     createMap: (element, mapOptions) => new LeafletMapView(element, mapOptions, settings),
   };
