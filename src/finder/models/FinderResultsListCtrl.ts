@@ -14,6 +14,7 @@ import {
   type PickedSuggestion,
   type ShownSuggestions,
 } from './finderSearch';
+import { compareNames } from './nameOrder';
 
 export const DEFAULT_BOAT_PICTURE = 'img/defaultBoatImage.svg';
 export const SORT_OPTIONS = ['Name', 'Price', 'Distance'] as const;
@@ -29,15 +30,13 @@ function sortField(key: string): keyof SearchResult {
   return key === 'price' ? 'fromPrice' : key;
 }
 
-const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
-
 /** Ascending, values that are missing last; names ignore case. */
 function compare(a: unknown, b: unknown): number {
   const aMissing = a === undefined || a === null || a === '';
   const bMissing = b === undefined || b === null || b === '';
   if (aMissing || bMissing) return aMissing === bMissing ? 0 : aMissing ? 1 : -1;
   if (typeof a === 'number' && typeof b === 'number') return a - b;
-  return collator.compare(String(a), String(b));
+  return compareNames(String(a), String(b));
 }
 
 /**
