@@ -82,7 +82,7 @@ async function measure(
 async function appMarkers(count: number, updates: number): Promise<Figures> {
   await preloadMaps();
   const element = document.getElementById('map')!;
-  const map: MapView = createMaps({ mapTileURL: '', mapsApiKey: '' }, { preload: false }).createMap(element, {
+  const map: MapView = createMaps({ mapTileURL: '', mapsApiKey: '' }).createMap(element, {
     center: CENTRE,
     zoom: ZOOM,
   });

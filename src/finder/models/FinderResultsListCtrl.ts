@@ -14,7 +14,7 @@ import {
   type PickedSuggestion,
   type ShownSuggestions,
 } from './finderSearch';
-import { compareNames } from './nameOrder';
+import { compareNames } from '@/core/nameOrder';
 
 export const DEFAULT_BOAT_PICTURE = 'img/defaultBoatImage.svg';
 export const SORT_OPTIONS = ['Name', 'Price', 'Distance'] as const;

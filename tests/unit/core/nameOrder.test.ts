@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { compareNames } from '@/finder/models/nameOrder';
+import { compareNames } from '@/core/nameOrder';
 
 const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
 const sign = (n: number) => Math.sign(n);
