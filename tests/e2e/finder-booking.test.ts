@@ -144,7 +144,7 @@ describe('booking a slip', () => {
     await openMarina(page, marina);
     const view = screen(page);
     await expect
-      .poll(() => page.locator('.qs-view-current ion-title').innerText())
+      .poll(() => page.locator('.qs-view-current .qs-nav-title').innerText())
       .toMatch(/^\d+(\.\d)? MILES$/);
     await view.getByText(/^\d+\/\d+$/).waitFor();
     await snap(page, '01-marina');

@@ -42,7 +42,7 @@ async function registerMarina(page: Page, name: string): Promise<string> {
 
 async function nextStep(page: Page, title: string): Promise<void> {
   await screen(page).getByRole('button', { name: 'Next step' }).click();
-  await screen(page).locator('ion-title', { hasText: title }).waitFor();
+  await screen(page).locator('.qs-nav-title', { hasText: title }).waitFor();
 }
 
 /** The signed-in marina's profile as the server holds it. */
@@ -134,7 +134,7 @@ describe('marina profile', () => {
     await nextStep(page, 'ADD PHOTOS');
     await page.reload();
     await waitForScreen(page, 'marina_create_profile');
-    await screen(page).locator('ion-title', { hasText: 'MARINA DESCRIPTION' }).waitFor();
+    await screen(page).locator('.qs-nav-title', { hasText: 'MARINA DESCRIPTION' }).waitFor();
     expect(await screen(page).getByLabel('Description').inputValue()).toBe('Typed before the reload.');
     await snap(page, 'resumed');
 

@@ -416,7 +416,7 @@ const newMarina: Walk = {
 
       const next = async (title: string) => {
         await screen(page).getByRole('button', { name: 'Next step' }).click();
-        await screen(page).locator('ion-title', { hasText: title }).waitFor();
+        await screen(page).locator('.qs-nav-title', { hasText: title }).waitFor();
       };
       await next('ADD PHOTOS');
       const chooser = page.waitForEvent('filechooser');
