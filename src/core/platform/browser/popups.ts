@@ -321,7 +321,20 @@ export class IonicPopups implements Popups {
 /** How long after start-up the popup code is fetched anyway, so that popups work without a network later. */
 export const POPUPS_PRELOAD_MS = 2500;
 
+type IdleScheduler = (work: () => void, options: { timeout: number }) => number;
+
+/**
+ * Loads the popup code in the page's next idle moment after POPUPS_PRELOAD_MS (within a few
+ * seconds at the latest): its evaluation is a long task on a slow phone, better not in the
+ * middle of a tap or a keystroke.
+ */
+function preloadWhenIdle(): void {
+  const load = () => void controllers().catch(() => undefined);
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  setTimeout(() => (idle ? idle(load, { timeout: 5000 }) : load()), POPUPS_PRELOAD_MS);
+}
+
 export function createPopups(logger?: Logger): Popups {
-  setTimeout(() => void controllers().catch(() => undefined), POPUPS_PRELOAD_MS);
+  preloadWhenIdle();
   return new IonicPopups(logger);
 }
