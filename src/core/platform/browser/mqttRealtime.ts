@@ -1,6 +1,7 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
-import type { Clock, Logger, Realtime, RealtimeStatus, RealtimeSubscription, TimerHandle } from '../types';
-import { FIRST_RETRY_MS, MAX_RETRY_MS, type RealtimeSettings } from './realtime';
+import type { Clock, Logger, Realtime, RealtimeStatus, RealtimeSubscription } from '../types';
+import type { RealtimeSettings } from './realtime';
+import { Backoff, Channels, subscription, type Subscriber } from './realtimeChannels';
 
 /** The part of the `mqtt` package that this client uses. */
 export interface MqttModule {
@@ -26,17 +27,6 @@ function loadMqtt(): Promise<MqttModule> {
 /** MQTT's "subscription refused" grant. */
 const REFUSED_GRANT = 128;
 
-interface Subscriber {
-  onMessage: (message: unknown) => void;
-  onStatus?: (status: RealtimeStatus, error?: string) => void;
-}
-
-interface Channel {
-  subscribers: Set<Subscriber>;
-  /** The broker granted the subscription on the current connection. */
-  confirmed: boolean;
-}
-
 /** A refused connect answers with an MQTT return (or reason) code; network failures have none. */
 function refusalCode(failure: unknown): number | undefined {
   const code = (failure as { code?: unknown } | null)?.code;
@@ -53,7 +43,7 @@ function refusalCode(failure: unknown): number | undefined {
  * connection closes when the last subscription ends. Tokens are never logged.
  */
 export class MqttRealtime implements Realtime {
-  private readonly channels = new Map<string, Channel>();
+  private readonly channels: Channels;
   /** Channels whose subscribe went out on the current connection. */
   private readonly sent = new Set<string>();
   private client: MqttClient | null = null;
@@ -63,18 +53,19 @@ export class MqttRealtime implements Realtime {
   /** A connection that is still waiting for the library. */
   private pending = false;
   private refused = false;
-  private retryTimer: TimerHandle | null = null;
-  private retryDelay = FIRST_RETRY_MS;
+  private readonly backoff: Backoff;
   private readonly load: () => Promise<MqttModule>;
   private readonly logger?: Logger;
 
   constructor(
     private readonly settings: RealtimeSettings,
-    private readonly clock: Clock,
+    clock: Clock,
     options: MqttRealtimeOptions = {},
   ) {
     this.load = options.load ?? loadMqtt;
     this.logger = options.logger;
+    this.channels = new Channels(options.logger);
+    this.backoff = new Backoff(clock);
   }
 
   subscribe(
@@ -84,25 +75,11 @@ export class MqttRealtime implements Realtime {
     onStatus?: (status: RealtimeStatus, error?: string) => void,
   ): RealtimeSubscription {
     const subscriber: Subscriber = { onMessage, onStatus };
-    let channel = this.channels.get(channelName);
-    if (!channel) {
-      channel = { subscribers: new Set(), confirmed: false };
-      this.channels.set(channelName, channel);
-    }
-    channel.subscribers.add(subscriber);
-    const known = channel;
     const newToken = token !== this.token;
     this.token = token;
     this.refused = false;
-
-    if (known.confirmed && !newToken) {
-      // Already held on this connection: tell the newcomer, after subscribe() has returned.
-      void Promise.resolve().then(() => {
-        if (known.subscribers.has(subscriber) && known.confirmed) this.tell(subscriber, 'subscribed');
-      });
-    } else {
-      this.tell(subscriber, 'connecting');
-    }
+    // A subscription held on this connection stands only while the token is the same.
+    this.channels.add(channelName, token, subscriber, !newToken);
 
     if (this.client && this.clientToken !== token) {
       // The token travels in the connect packet: another sign-in needs a new connection.
@@ -114,31 +91,21 @@ export class MqttRealtime implements Realtime {
       this.connectNow();
     }
 
-    let active = true;
-    return {
-      unsubscribe: () => {
-        if (!active) return;
-        active = false;
-        this.remove(channelName, subscriber);
-      },
-    };
+    return subscription(() => this.remove(channelName, subscriber));
   }
 
   reconnectNow(): void {
     // A refused key or token stays refused; a connection on its way is left to finish.
     if (this.channels.size === 0 || this.refused || this.pending) return;
-    this.retryDelay = FIRST_RETRY_MS;
+    this.backoff.reset();
     // After a network change the connection may be dead without having noticed: a fresh one it is.
     this.closeClient();
-    this.broadcast('connecting');
+    this.channels.broadcast('connecting');
     this.connectNow();
   }
 
   private remove(channelName: string, subscriber: Subscriber): void {
-    const channel = this.channels.get(channelName);
-    if (!channel || !channel.subscribers.delete(subscriber)) return;
-    if (channel.subscribers.size > 0) return;
-    this.channels.delete(channelName);
+    if (!this.channels.remove(channelName, subscriber)) return;
     if (this.channels.size === 0) {
       this.shutDown();
       return;
@@ -151,10 +118,7 @@ export class MqttRealtime implements Realtime {
   }
 
   private connectNow(): void {
-    if (this.retryTimer !== null) {
-      this.clock.clearTimeout(this.retryTimer);
-      this.retryTimer = null;
-    }
+    this.backoff.cancel();
     this.pending = true;
     this.load().then(
       (mqtt) => {
@@ -164,7 +128,7 @@ export class MqttRealtime implements Realtime {
       () => {
         this.pending = false;
         this.logger?.log('Realtime: the MQTT library could not be loaded');
-        this.broadcast('closed');
+        this.channels.broadcast('closed');
         this.scheduleReconnect();
       },
     );
@@ -199,8 +163,8 @@ export class MqttRealtime implements Realtime {
     this.sent.clear();
     client.on('connect', () => {
       if (this.client !== client) return;
-      this.retryDelay = FIRST_RETRY_MS;
-      for (const name of this.channels.keys()) this.sendSubscribe(name);
+      this.backoff.reset();
+      for (const name of this.channels.names()) this.sendSubscribe(name);
     });
     client.on('message', (topic, payload) => {
       if (this.client === client) this.receive(topic, payload);
@@ -218,32 +182,26 @@ export class MqttRealtime implements Realtime {
     this.refused = true;
     this.logger?.log('Realtime: connection refused');
     if (this.client === client) this.closeClient();
-    if (this.retryTimer !== null) {
-      this.clock.clearTimeout(this.retryTimer);
-      this.retryTimer = null;
-    }
-    this.broadcast('error', text);
+    this.backoff.cancel();
+    this.channels.broadcast('error', text);
   }
 
   private lost(client: MqttClient): void {
     if (this.client !== client) return;
     this.closeClient();
     if (this.channels.size === 0 || this.refused) return;
-    this.logger?.log('Realtime: connection lost, retrying in', this.retryDelay, 'ms');
-    this.broadcast('closed');
+    this.logger?.log('Realtime: connection lost, retrying in', this.backoff.next, 'ms');
+    this.channels.broadcast('closed');
     this.scheduleReconnect();
   }
 
   private scheduleReconnect(): void {
-    if (this.retryTimer !== null || this.channels.size === 0 || this.refused) return;
-    const delay = this.retryDelay;
-    this.retryDelay = Math.min(this.retryDelay * 2, MAX_RETRY_MS);
-    this.retryTimer = this.clock.setTimeout(() => {
-      this.retryTimer = null;
+    if (this.channels.size === 0 || this.refused) return;
+    this.backoff.schedule(() => {
       if (this.channels.size === 0 || this.client || this.pending) return;
-      this.broadcast('connecting');
+      this.channels.broadcast('connecting');
       this.connectNow();
-    }, delay);
+    });
   }
 
   /** Drops the current connection without reporting anything. */
@@ -251,7 +209,7 @@ export class MqttRealtime implements Realtime {
     const client = this.client;
     this.client = null;
     this.sent.clear();
-    for (const channel of this.channels.values()) channel.confirmed = false;
+    this.channels.unconfirmAll();
     if (!client) return;
     client.removeAllListeners();
     // A late failure of a connection given up must not surface as an uncaught error.
@@ -260,33 +218,27 @@ export class MqttRealtime implements Realtime {
   }
 
   private shutDown(): void {
-    if (this.retryTimer !== null) {
-      this.clock.clearTimeout(this.retryTimer);
-      this.retryTimer = null;
-    }
-    this.retryDelay = FIRST_RETRY_MS;
+    this.backoff.cancel();
+    this.backoff.reset();
     this.refused = false;
     this.closeClient();
   }
 
   private sendSubscribe(channelName: string): void {
     const client = this.client;
-    if (!client || !this.channels.has(channelName) || this.sent.has(channelName)) return;
+    if (!client || !this.channels.get(channelName) || this.sent.has(channelName)) return;
     this.sent.add(channelName);
     client.subscribe(channelName, { qos: 0 }, (failure, granted) => {
       const channel = this.channels.get(channelName);
       if (this.client !== client || !channel || !this.sent.has(channelName)) return;
       const grant = granted?.[0]?.qos;
       if (failure || grant === undefined || grant === REFUSED_GRANT) {
-        channel.confirmed = false;
         // Refused: a later subscriber may try again on this connection.
         this.sent.delete(channelName);
-        for (const subscriber of [...channel.subscribers])
-          this.tell(subscriber, 'error', 'Subscription refused');
+        this.channels.refuse(channel, 'Subscription refused');
         return;
       }
-      channel.confirmed = true;
-      for (const subscriber of [...channel.subscribers]) this.tell(subscriber, 'subscribed');
+      this.channels.confirm(channel);
     });
   }
 
@@ -301,27 +253,7 @@ export class MqttRealtime implements Realtime {
       this.logger?.log('Realtime: a message that is no JSON was ignored');
       return;
     }
-    for (const subscriber of [...channel.subscribers]) {
-      if (!channel.subscribers.has(subscriber)) continue;
-      try {
-        subscriber.onMessage(message);
-      } catch (failure) {
-        this.logger?.log('Realtime: a message handler failed', String(failure));
-      }
-    }
-  }
-
-  private broadcast(status: RealtimeStatus, error?: string): void {
-    for (const channel of this.channels.values())
-      for (const subscriber of [...channel.subscribers]) this.tell(subscriber, status, error);
-  }
-
-  private tell(subscriber: Subscriber, status: RealtimeStatus, error?: string): void {
-    try {
-      subscriber.onStatus?.(status, error);
-    } catch (failure) {
-      this.logger?.log('Realtime: a status handler failed', String(failure));
-    }
+    this.channels.deliver(channel, message);
   }
 }
 
