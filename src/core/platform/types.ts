@@ -341,6 +341,26 @@ export interface LocationBar {
 
 // ---------------------------------------------------------------- the bundle
 
+// ---------------------------------------------------------------- files made on the device
+
+/** A text file the app made (a calendar entry, a spreadsheet) to hand to the user. */
+export interface ExportFile {
+  /** File name with its extension, e.g. `stay.ics`. */
+  name: string;
+  /** MIME type, e.g. `text/calendar` or `text/csv`. */
+  mimeType: string;
+  text: string;
+}
+
+export interface FileExport {
+  /**
+   * Hands the file to the user: the share sheet in the installed app, a download in a
+   * browser. Resolves once handed over (or the user closed the sheet); rejects when the
+   * device could not write or share it.
+   */
+  save(file: ExportFile): Promise<void>;
+}
+
 export interface Platform {
   http: Http;
   network: Network;
@@ -356,4 +376,5 @@ export interface Platform {
   clock: Clock;
   logger: Logger;
   location: LocationBar;
+  files: FileExport;
 }

@@ -12,6 +12,7 @@ import { createAnalytics } from './analytics';
 import { createClock } from './clock';
 import { createDevice } from './device';
 import { createEmailComposer } from './email';
+import { createFileExport } from './files';
 import { createGeolocation } from './geolocation';
 import { createHttp } from './http';
 import { createLocationBar } from './location';
@@ -57,5 +58,6 @@ export function createBrowserPlatform(settings: Settings): Platform {
     clock,
     logger,
     location: createLocationBar(),
+    files: createFileExport(native),
   };
 }

@@ -7,6 +7,7 @@ import {
   FakeAnalytics,
   FakeDevice,
   FakeEmailComposer,
+  FakeFileExport,
   FakeGeolocation,
   FakeLocationBar,
   FakeLogger,
@@ -40,6 +41,7 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   logger: FakeLogger;
   location: FakeLocationBar;
+  files: FakeFileExport;
 }
 
 export function createFakePlatform(storage: Record<string, string> = {}): FakePlatform {
@@ -58,5 +60,6 @@ export function createFakePlatform(storage: Record<string, string> = {}): FakePl
     clock: new FakeClock(),
     logger: new FakeLogger(),
     location: new FakeLocationBar(),
+    files: new FakeFileExport(),
   };
 }

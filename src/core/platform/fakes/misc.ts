@@ -4,6 +4,8 @@ import type {
   Device,
   EmailComposer,
   EmailMessage,
+  ExportFile,
+  FileExport,
   Geolocation,
   LocationBar,
   Logger,
@@ -76,6 +78,16 @@ export class FakeEmailComposer implements EmailComposer {
   }
   async open(message: EmailMessage): Promise<void> {
     this.sent.push(message);
+  }
+}
+
+export class FakeFileExport implements FileExport {
+  readonly saved: ExportFile[] = [];
+  /** Set to make the next saves fail, as a full disk or a refused share would. */
+  failure: Error | null = null;
+  async save(file: ExportFile): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.saved.push(file);
   }
 }
 
