@@ -3,12 +3,14 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './scripts/csp';
+import { baseMapDetailPlugin } from './scripts/basemap-detail';
 
 export default defineConfig(({ mode }) => ({
   base: './',
   // Pictures live in public/ and are referenced by their plain relative paths ("img/...").
   plugins: [
     vue({ template: { transformAssetUrls: false } }),
+    baseMapDetailPlugin(),
     cspPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     VitePWA({
       // A new version waits until every window of the app is closed: it is taken on the next
@@ -37,7 +39,15 @@ export default defineConfig(({ mode }) => ({
         // The app shell and its pictures open without a network; the compressed copies are the server's business.
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,json,woff2}'],
         // The detailed base-map squares load when a map is zoomed in there, not with the install.
-        globIgnores: ['**/*.br', '**/*.gz', 'settings.json', 'assets/-[0-9]*_*.js', 'assets/[0-9]*_*.js'],
+        globIgnores: [
+          '**/*.br',
+          '**/*.gz',
+          'settings.json',
+          'assets/-[0-9]*_*.js',
+          'assets/[0-9]*_*.js',
+          'assets/[cl]-[0-9]*_*.js',
+          'assets/[cl][0-9]*_*.js',
+        ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/api\//, /\/images\//, /\/realtime/],

@@ -7,8 +7,8 @@
  *    shows it has been drawn; the same with Chromium slowed 4× (a mid-range phone), and, for
  *    comparison, with stock Leaflet markers. Target: at most 50 ms per update.
  * 2. Offline base map: compressed size of what the first map views load (the world outline
- *    at the start zoom; the detailed squares of a zoom-10 view at Annapolis). Target: at most
- *    100 KB gzip.
+ *    at the start zoom; the 1:50m squares, the coast's own detail and the town names of a
+ *    zoom-10 view at Annapolis). Target: at most 100 KB gzip.
  */
 import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
@@ -19,6 +19,8 @@ import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { launchBrowser } from '../tests/e2e/harness';
 import type { Figures } from './map/page';
+import { estimateBounds } from '../src/core/platform/browser/maps';
+import { cellsFor } from '../src/core/platform/browser/basemapSquares';
 
 const MARKERS = 500;
 const UPDATES = 30;
@@ -34,27 +36,43 @@ function gzipKB(path: string): number {
   return gzipSync(readFileSync(path), { level: 9 }).length / 1024;
 }
 
+/** Names of the squares of `size` degrees that a phone-sized view at `zoom` around a point shows. */
+function squaresOfView(center: { lat: number; lng: number }, zoom: number, size: number): string[] {
+  const { northEast, southWest } = estimateBounds(center, zoom, 390, 844);
+  return cellsFor(
+    { west: southWest.lng, south: southWest.lat, east: northEast.lng, north: northEast.lat },
+    size,
+  );
+}
+
 function baseMapBudget(): void {
   const dir = resolve(root, 'src/core/platform/browser/basemap');
   const world = gzipKB(resolve(dir, 'world.json'));
-  // A 390 × 844 view at zoom 10 around Annapolis lies in one 10° square; a view at the edge of
-  // a square touches at most four.
-  const squares = ['-80_30'];
-  const worstSquares = ['-80_30', '-80_40', '-90_30', '-90_40'];
-  const sum = (names: string[]) =>
+  const sum = (folder: string, prefix: string, names: string[]) =>
     names.reduce((total, name) => {
       try {
-        return total + gzipKB(resolve(dir, 'cells', name + '.json'));
+        return total + gzipKB(resolve(dir, folder, prefix + name + '.json'));
       } catch {
         return total;
       }
     }, 0);
-  const first = world + sum(squares);
+  const annapolis = { lat: 38.97, lng: -76.49 };
+  const squares = sum('cells', '', squaresOfView(annapolis, 10, 10));
+  const coast = sum('detail', 'c', squaresOfView(annapolis, 10, 1));
+  const labels = sum('detail', 'l', squaresOfView(annapolis, 10, 2));
+  const worstSquares = sum('cells', '', ['-80_30', '-80_40', '-90_30', '-90_40']);
   console.log('\noffline base map (gzip, data only):');
-  console.log(`  start view (zoom 3, world outline)           ${world.toFixed(1)} KB`);
-  console.log(`  + zoom-10 view at Annapolis (1 square)       ${first.toFixed(1)} KB`);
-  console.log(`  + worst case, a view across 4 squares       ${(world + sum(worstSquares)).toFixed(1)} KB`);
-  console.log(`  target                                        ≤ 100 KB`);
+  console.log(`  start view (zoom 3, world outline)            ${world.toFixed(1)} KB`);
+  console.log(`  + zoom-10 view at Annapolis: 1:50m squares    ${squares.toFixed(1)} KB`);
+  console.log(`    the coast's own detail (1° squares)          ${coast.toFixed(1)} KB`);
+  console.log(`    town names                                   ${labels.toFixed(1)} KB`);
+  console.log(
+    `  = first map view at Annapolis, zoom 10        ${(world + squares + coast + labels).toFixed(1)} KB`,
+  );
+  console.log(`  worst case of 1:50m squares (4 in one view)   ${(world + worstSquares).toFixed(1)} KB`);
+  console.log(`  target                                         ≤ 100 KB`);
+  if (coast === 0)
+    console.log('  (no coast detail yet: `npx tsx scripts/basemap-detail.ts` or a build makes it)');
 }
 
 async function main(): Promise<void> {
