@@ -289,7 +289,7 @@ function writeLand(dir: string): number {
   return written.size;
 }
 
-interface Town {
+export interface Town {
   name: string;
   lat: number;
   lng: number;
@@ -321,7 +321,7 @@ function towns(): Town[] {
 }
 
 /** Gives each town the first zoom at which it keeps LABEL_SPACING_PX from every larger one. */
-function placeLabels(list: Town[]): Array<Town & { zoom: number }> {
+export function placeLabels(list: Town[]): Array<Town & { zoom: number }> {
   const placed: Array<Town & { zoom: number }> = [];
   const done = new Set<Town>();
   for (let zoom = LABEL_MIN_ZOOM; zoom <= LABEL_MAX_ZOOM; zoom++) {
