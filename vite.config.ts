@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './scripts/csp';
 import { baseMapDetailPlugin } from './scripts/basemap-detail';
+import { textScalePlugin } from './scripts/text-scale';
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -63,6 +64,7 @@ export default defineConfig(({ mode }) => ({
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [textScalePlugin()] } },
   build: {
     // QS_DIST_DIR lets parallel test runs build side by side.
     outDir: process.env.QS_DIST_DIR || 'dist',
