@@ -178,13 +178,14 @@ function insertQuote(
   return id;
 }
 
-function checkout(ctx: AppContext, user: UserRow, body: CheckoutBody) {
+function checkout(ctx: AppContext, asks: LastAsks, user: UserRow, body: CheckoutBody) {
   const slip = sql(ctx.db, 'SELECT * FROM slips WHERE id = ?').get(body.slipId) as SlipRow | undefined;
   if (!slip) throw notFound('Slip');
   if (!slipOpen(ctx, slip)) throw new HttpError(409, 'This slip is not available for booking.');
   const boat = selectedBoat(ctx, user);
   if (!boat) throw new HttpError(400, 'Please select your boat first.');
   const stay = stayOf(body.days, body.arrival);
+  asks.set(user.id, { slipId: body.slipId, arrival: body.arrival ?? '' });
   checkStay(ctx, slip, boat, stay);
   const priced = priceStay(slip, boat, body, stay);
   const transaction = insertQuote(ctx, user, slip, boat, body, priced);
@@ -204,27 +205,29 @@ function quoteStay(tx: TransactionRow, body: CheckoutBody): Stay {
   return body.arrival ? stayFrom(body.arrival, tx.days) : stayOf(tx.days);
 }
 
-/** Whether the boater asked for the same slip from another arrival since this quote. */
-function arrivalChanged(ctx: AppContext, tx: TransactionRow, body: CheckoutBody): boolean {
-  return !!sql(
-    ctx.db,
-    `SELECT 1 FROM transactions WHERE boater_id = ? AND slip_id = ?
-     AND rowid > (SELECT rowid FROM transactions WHERE id = ?)
-     AND coalesce(json_extract(request_json, '$.arrival'), '') <> ? LIMIT 1`,
-  ).get(tx.boater_id, tx.slip_id, tx.id, body.arrival ?? '');
+/**
+ * The slip and arrival each boater last asked a price for, whether or not the slip could be had
+ * then: his screen shows that arrival from then on, so a quote for another one is not paid.
+ * A refused checkout writes nothing to the database, hence a note in memory.
+ */
+type LastAsks = Map<string, { slipId: string; arrival: string }>;
+
+function arrivalChanged(asks: LastAsks, tx: TransactionRow, body: CheckoutBody): boolean {
+  const last = asks.get(tx.boater_id);
+  return !!last && last.slipId === tx.slip_id && last.arrival !== (body.arrival ?? '');
 }
 
 /**
  * A quote is paid only while it is fresh and still true: for the arrival the boater last asked
  * for, the slip open, free and fitting for its nights, at the same total. Answers the nights.
  */
-function recheckQuote(ctx: AppContext, tx: TransactionRow): Stay {
+function recheckQuote(ctx: AppContext, asks: LastAsks, tx: TransactionRow): Stay {
   const age = ctx.now() - Date.parse(tx.created_at);
   if (age > QUOTE_MINUTES * 60 * 1000) {
     throw new HttpError(409, 'This price is no longer valid. Please check out again.');
   }
   const body = JSON.parse(tx.request_json) as CheckoutBody;
-  if (arrivalChanged(ctx, tx, body) || (body.arrival && arrivalPassed(body.arrival))) {
+  if (arrivalChanged(asks, tx, body) || (body.arrival && arrivalPassed(body.arrival))) {
     throw new HttpError(409, 'The dates of this stay have changed. Please check out again.');
   }
   const stay = quoteStay(tx, body);
@@ -248,7 +251,7 @@ function recheckQuote(ctx: AppContext, tx: TransactionRow): Stay {
 }
 
 /** Checks and pays a quote in one SQLite transaction: two payments for the same days can't both pass. */
-function purchase(ctx: AppContext, user: UserRow, transactionId: string, cardId: string) {
+function purchase(ctx: AppContext, asks: LastAsks, user: UserRow, transactionId: string, cardId: string) {
   return ctx.db
     .transaction(() => {
       const tx = sql(ctx.db, 'SELECT * FROM transactions WHERE id = ? AND boater_id = ?').get(
@@ -259,7 +262,7 @@ function purchase(ctx: AppContext, user: UserRow, transactionId: string, cardId:
       if (tx.status === 'paid') return { tx, fresh: false };
       const card = sql(ctx.db, 'SELECT id FROM cards WHERE id = ? AND user_id = ?').get(cardId, user.id);
       if (!card) throw notFound('Card');
-      const stay = recheckQuote(ctx, tx);
+      const stay = recheckQuote(ctx, asks, tx);
       const chargeId = chargeOnce(ctx, tx.id, cardId, tx.total);
       sql(
         ctx.db,
@@ -335,11 +338,12 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const boaterOnly = { onRequest: requireRole('boaters') };
   const marinaOnly = { onRequest: requireRole('marinas') };
+  const asks: LastAsks = new Map();
 
   app.post<{ Body: CheckoutBody }>(
     '/checkout',
     { ...boaterOnly, preValidation: wholeDays, schema: { body: checkoutBody } },
-    async (request) => checkout(ctx, me(request), request.body),
+    async (request) => checkout(ctx, asks, me(request), request.body),
   );
 
   app.post<{ Body: { transaction_id: string; card_id: string } }>(
@@ -356,7 +360,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const user = me(request);
-      const result = purchase(ctx, user, request.body.transaction_id, request.body.card_id);
+      const result = purchase(ctx, asks, user, request.body.transaction_id, request.body.card_id);
       if (result.fresh) notifyBooking(ctx, result.tx, user.first_name, user.last_name, user.email);
       return bookingRecord(ctx, result.tx, ctx.origin());
     },

@@ -271,6 +271,19 @@ describe('a quote', () => {
     expect(paid.json()).toMatchObject({ startDate: plus(today(), 61), endDate: plus(today(), 63) });
     await inject(marina, 'GET', `/api/me/refund/${paid.json()._id}`);
   });
+
+  it('is refused too when the new arrival could not be had, and asked for again it is paid', async () => {
+    const [boater, rival] = [await signUpBoater(s.app), await signUpBoater(s.app)];
+    const wanted = plus(today(), 70);
+    const taken = await book(rival, 'S-2', 2, plus(today(), 80));
+    const old = (await checkout(boater, 'S-2', 2, wanted)).json().transaction;
+    expect((await checkout(boater, 'S-2', 2, plus(today(), 80))).statusCode).toBe(409);
+    expect((await pay(boater, old)).json().error).toMatch(/dates .*changed/);
+    const again = (await checkout(boater, 'S-2', 2, wanted)).json().transaction;
+    const paid = await pay(boater, again);
+    expect(paid.json()).toMatchObject({ startDate: wanted, nights: 2 });
+    for (const b of [taken, paid.json()]) await inject(marina, 'GET', `/api/me/refund/${b._id}`);
+  });
 });
 
 describe('on the day of arrival', () => {
