@@ -25,6 +25,8 @@ export interface BoatFacts {
   needs_hookup: number;
   amps: number | null;
   volts: number | null;
+  /** The boat's name, kept with a booking for the marina's lists. */
+  name?: string | null;
 }
 
 /** Closer than this to a limit, a boat still fits but poorly. */
