@@ -24,6 +24,9 @@ function date(value: unknown): string {
   return typeof value === 'string' ? value.slice(0, 10) : '';
 }
 
+/** Marks the text as UTF-8 for spreadsheets that would read it in a local code page. */
+const BOM = '\uFEFF';
+
 /** Every booking, one line each, under a header line. */
 export function bookingsCsv(bookings: readonly Booking[]): string {
   const lines = bookings.map((b) =>
@@ -41,5 +44,5 @@ export function bookingsCsv(bookings: readonly Booking[]): string {
       .map(csvCell)
       .join(','),
   );
-  return [HEADER.join(','), ...lines].join('\r\n') + '\r\n';
+  return BOM + [HEADER.join(','), ...lines].join('\r\n') + '\r\n';
 }

@@ -125,7 +125,8 @@ describe('the Today screen', () => {
     await screen.exportCsv();
     const [file] = platform.files.saved;
     expect(file).toMatchObject({ name: `bookings-${TODAY}.csv`, mimeType: 'text/csv' });
-    const lines = file.text.trimEnd().split('\r\n');
+    expect(file.text.startsWith('\uFEFF')).toBe(true);
+    const lines = file.text.slice(1).trimEnd().split('\r\n');
     expect(lines).toHaveLength(1 + seeded().length);
     expect(lines[0]).toBe('Reference,Boater,Boat,Slip,Arrival,Departure,Nights,Total,Refunded');
     expect(lines[1]).toBe('arrives,Ann Lee,"Sea Breeze, 34 ft",As1,2026-06-01,2026-06-05,4,100.00,no');
@@ -150,7 +151,7 @@ describe('CSV cells', () => {
   });
 
   it('writes a header only for no bookings, and blanks for fields a booking lacks', () => {
-    expect(bookingsCsv([])).toBe('Reference,Boater,Boat,Slip,Arrival,Departure,Nights,Total,Refunded\r\n');
+    expect(bookingsCsv([])).toBe('\uFEFFReference,Boater,Boat,Slip,Arrival,Departure,Nights,Total,Refunded\r\n');
     expect(bookingsCsv([{ _id: 'x', refunded: true }]).split('\r\n')[1]).toBe('x,,,,,,,,yes');
   });
 });
