@@ -60,13 +60,18 @@ export function nightsOf(booking: Booking): number | undefined {
   return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : undefined;
 }
 
-/** "31 Dec – 4 Jan · 4 nights · Sea Breeze, 34 ft"; empty when the booking carries no stay dates. */
-export function stayLine(booking: Booking): string {
+/** The parts of the stay line: dates, nights and the boat when known; none without stay dates. */
+export function stayParts(booking: Booking): string[] {
   const from = shortDate(booking.startDate);
   const to = shortDate(booking.endDate);
   const nights = nightsOf(booking);
-  if (!from || !to || nights === undefined) return '';
-  return [`${from} – ${to}`, nightsText(nights), boatText(booking)].filter(Boolean).join(' · ');
+  if (!from || !to || nights === undefined) return [];
+  return [`${from} – ${to}`, nightsText(nights), boatText(booking)].filter(Boolean);
+}
+
+/** "31 Dec – 4 Jan · 4 nights · Sea Breeze, 34 ft"; empty when the booking carries no stay dates. */
+export function stayLine(booking: Booking): string {
+  return stayParts(booking).join(' · ');
 }
 
 /** "Booked · until 4 Jan" (the morning of departure) for a slip booked tonight; empty when free. */
