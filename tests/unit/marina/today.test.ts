@@ -151,7 +151,9 @@ describe('CSV cells', () => {
   });
 
   it('writes a header only for no bookings, and blanks for fields a booking lacks', () => {
-    expect(bookingsCsv([])).toBe('\uFEFFReference,Boater,Boat,Slip,Arrival,Departure,Nights,Total,Refunded\r\n');
+    expect(bookingsCsv([])).toBe(
+      '\uFEFFReference,Boater,Boat,Slip,Arrival,Departure,Nights,Total,Refunded\r\n',
+    );
     expect(bookingsCsv([{ _id: 'x', refunded: true }]).split('\r\n')[1]).toBe('x,,,,,,,,yes');
   });
 });
