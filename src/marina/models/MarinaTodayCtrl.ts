@@ -6,6 +6,7 @@ import { bookingChannel, slipChannel } from '../liveChannel';
 import { isoDate } from '../stay';
 import { arrivals, chartNights, departures, takenOn, takenText, takings } from '../today';
 import type { ChartNight, DayRow } from '../today';
+import type { LiveState } from '../liveChannel';
 import type { Booking, Slip } from '../types';
 import { SLIPS_FAILED } from './MarinaSlipsCtrl';
 import { applyNotice } from './slipNotices';
@@ -28,6 +29,8 @@ export class MarinaTodayCtrl extends ScreenModel<MarinaContext> {
   exporting = false;
 
   override created(): void {
+    // A screen left open overnight moves on to the new day.
+    this.every(60_000, () => (this.today = isoDate(this.ctx.platform.clock.now())));
     const marinaId = this.ctx.auth.currentUser().user?._id;
     if (!marinaId) return;
     const slips = this.ctx.slips;
@@ -80,6 +83,11 @@ export class MarinaTodayCtrl extends ScreenModel<MarinaContext> {
       }
       this.slips = list;
     });
+  }
+
+  /** The booking notices' channel: live, or lost and trying again, or refused. */
+  get liveState(): LiveState {
+    return this.ctx.slips.bookingFeed.live.state;
   }
 
   get loading(): boolean {

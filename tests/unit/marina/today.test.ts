@@ -120,6 +120,14 @@ describe('the Today screen', () => {
     expect(platform.realtime.active(BOOKINGS)).toHaveLength(0);
   });
 
+  it('moves on to the next day when left open overnight', async () => {
+    const { screen, platform } = await open();
+    platform.clock.advance(24 * 3600_000);
+    expect(screen.today).toBe('2026-06-02');
+    expect(screen.arrivals).toEqual([]);
+    expect(screen.takenLabel).toBe('2 of 4 taken');
+  });
+
   it('exports every booking as CSV, and says so when the device could not', async () => {
     const { screen, platform } = await open();
     await screen.exportCsv();
