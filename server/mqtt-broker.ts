@@ -2,10 +2,8 @@ import { Aedes } from 'aedes';
 import type { AuthenticateError, Client, Connection } from 'aedes';
 import type { IncomingMessage } from 'node:http';
 import { sha256 } from './auth.js';
+import { bookingsChannel, marinaChannel, mayFollow } from './channels.js';
 import type { Notices } from './realtime.js';
-
-/** The channel of one marina; the MQTT topic is the channel name itself. */
-export const MARINA_TOPIC = /^marina_([0-9a-f]{24})$/;
 
 /** MQTT 3.1.1 connect return codes. */
 const BAD_USER_NAME_OR_PASSWORD = 4;
@@ -27,6 +25,11 @@ interface Session {
   tokenHash: string;
 }
 
+/** Whether a connection may follow a topic: only its own marina's channels. */
+function sessionMayFollow(session: Session | undefined, topic: string): boolean {
+  return !!session && mayFollow({ id: session.marinaId, role: 'marinas' }, topic);
+}
+
 function refusal(message: string, code: number): AuthenticateError {
   return Object.assign(new Error(message), { returnCode: code }) as AuthenticateError;
 }
@@ -45,15 +48,14 @@ export class MqttBroker implements Notices {
     this.broker = new Aedes({
       authenticate: (client, username, password, done) => this.authenticate(client, username, password, done),
       authorizeSubscribe: (client, sub, done) => {
-        const session = this.sessions.get(client);
-        const allowed = !!session && sub.topic === `marina_${session.marinaId}`;
+        const allowed = sessionMayFollow(this.sessions.get(client), sub.topic);
         done(null, allowed ? { ...sub, qos: 0 } : null);
       },
       // Refusing a publish closes the client's connection.
       authorizePublish: (client, _packet, done) => done(client ? new Error('Clients do not publish.') : null),
       // Deliveries go only to clients of that marina whose sign-in still holds.
       authorizeForward: (client, packet) =>
-        packet.topic === `marina_${this.sessions.get(client)?.marinaId}` ? packet : null,
+        sessionMayFollow(this.sessions.get(client), packet.topic) ? packet : null,
     });
   }
 
@@ -68,10 +70,18 @@ export class MqttBroker implements Notices {
   }
 
   publishToMarina(marinaId: string, message: unknown): void {
+    this.publish(marinaChannel(marinaId), message);
+  }
+
+  publishBooking(marinaId: string, booking: unknown): void {
+    this.publish(bookingsChannel(marinaId), booking);
+  }
+
+  private publish(topic: string, message: unknown): void {
     this.broker.publish(
       {
         cmd: 'publish',
-        topic: `marina_${marinaId}`,
+        topic,
         payload: Buffer.from(JSON.stringify(message)),
         qos: 0,
         retain: false,

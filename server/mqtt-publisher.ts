@@ -1,5 +1,6 @@
 import { connect } from 'mqtt';
 import type { MqttClient } from 'mqtt';
+import { bookingsChannel, marinaChannel } from './channels.js';
 import type { Notices } from './realtime.js';
 
 export interface MqttPublisherOptions {
@@ -38,7 +39,15 @@ export class MqttPublisher implements Notices {
   }
 
   publishToMarina(marinaId: string, message: unknown): void {
-    this.client.publish(`marina_${marinaId}`, JSON.stringify(message), { qos: 1, retain: false });
+    this.publish(marinaChannel(marinaId), message);
+  }
+
+  publishBooking(marinaId: string, booking: unknown): void {
+    this.publish(bookingsChannel(marinaId), booking);
+  }
+
+  private publish(topic: string, message: unknown): void {
+    this.client.publish(topic, JSON.stringify(message), { qos: 1, retain: false });
   }
 
   /** Subscriptions live at the broker, which re-checks sign-ins by its own rules. */

@@ -25,6 +25,8 @@ export interface BoatFacts {
   needs_hookup: number;
   amps: number | null;
   volts: number | null;
+  /** The boat's name, kept with a booking for the marina's lists. */
+  name?: string | null;
 }
 
 /** A boat can be matched and priced only once its length and beam are known. */

@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import { bookingsChannel, marinaChannel } from './channels.js';
 
 /**
  * Where the server announces slip changes to the marinas' channels: its own hub (the default),
@@ -7,6 +8,8 @@ import type { WebSocket } from 'ws';
  */
 export interface Notices {
   publishToMarina(marinaId: string, message: unknown): void;
+  /** Sends a booking record after a purchase, refund or move to the marina's bookings channel. */
+  publishBooking(marinaId: string, booking: unknown): void;
   /** Ends the subscriptions whose sign-in (by token hash) is no longer valid. */
   endSessions(isValid: (tokenHash: string) => boolean): void;
   closeAll(): void | Promise<void>;
@@ -51,7 +54,11 @@ export class RealtimeHub implements Notices {
   }
 
   publishToMarina(marinaId: string, message: unknown): void {
-    this.publish(`marina_${marinaId}`, message);
+    this.publish(marinaChannel(marinaId), message);
+  }
+
+  publishBooking(marinaId: string, booking: unknown): void {
+    this.publish(bookingsChannel(marinaId), booking);
   }
 
   /** Ends the subscriptions whose sign-in is no longer valid, telling each socket so. */

@@ -3,6 +3,7 @@ import type { UserRow } from './auth.js';
 import { sql } from './db.js';
 import { today } from './pricing.js';
 import type { SlipFacts } from './pricing.js';
+import { fromInches } from './units.js';
 
 /** Rows as stored and the records the API answers with. */
 
@@ -201,6 +202,15 @@ export function boatRecord(ctx: AppContext, row: BoatRow, origin: string): Json 
   };
 }
 
+/** The booked boat's name and length as stored with the booking; absent for bookings stored without one. */
+function boatDetails(
+  tx: TransactionRow,
+): { name: string; length: { feet: number; inches: number } } | undefined {
+  const boat = parse(tx.boat_json);
+  if (typeof boat.length_in !== 'number') return undefined;
+  return { name: typeof boat.name === 'string' ? boat.name : '', length: fromInches(boat.length_in) };
+}
+
 export function bookingRecord(ctx: AppContext, tx: TransactionRow, origin: string): Json {
   const boater = sql(ctx.db, 'SELECT id, first_name, last_name FROM users WHERE id = ?').get(tx.boater_id) as
     { id: string; first_name: string; last_name: string } | undefined;
@@ -227,6 +237,7 @@ export function bookingRecord(ctx: AppContext, tx: TransactionRow, origin: strin
       last_name: boater?.last_name ?? '',
     },
     marina_details: { _id: tx.marina_id, name: marina?.name ?? '' },
+    ...(boatDetails(tx) ? { boat_details: boatDetails(tx) } : {}),
     slip_details: {
       _id: tx.slip_id,
       slip_id: tx.slip_label,

@@ -34,7 +34,8 @@ export function selectedBoat(ctx: AppContext, user: UserRow): BoatFacts | undefi
   if (!user.selected_boat) return undefined;
   return sql(
     ctx.db,
-    'SELECT length_in, width_in, draft_in, needs_hookup, amps, volts FROM boats WHERE id = ? AND user_id = ?',
+    `SELECT length_in, width_in, draft_in, needs_hookup, amps, volts, json_extract(data_json, '$.name') AS name
+     FROM boats WHERE id = ? AND user_id = ?`,
   ).get(user.selected_boat, user.id) as BoatFacts | undefined;
 }
 

@@ -364,6 +364,12 @@ const SAILOR_BOAT = {
   amps: null,
   volts: null,
 };
+const SAILOR_BOAT_NAMES = ['Blue Heron', 'Osprey', 'Windward', 'Kestrel', 'Tern'];
+
+/** The 30' boat one of the other boaters booked with, under that boater's name for it. */
+function sailorBoat(sailor: number) {
+  return { ...SAILOR_BOAT, name: SAILOR_BOAT_NAMES[sailor % SAILOR_BOAT_NAMES.length] };
+}
 
 /**
  * Writes the demo data in named steps. The steps draw from one seeded random sequence in a
@@ -742,11 +748,11 @@ class Seeder {
     const day0 = today();
     const demoList = this.slipIds.get(demoMarina) ?? [];
     const bySlip = (label: string) => demoList.find((s) => s.label === label) as SeededSlip;
-    const seaBreeze = DEMO_BOATS[0].facts;
+    const seaBreeze = { ...DEMO_BOATS[0].facts, name: DEMO_BOATS[0].data.name };
     this.book(demoBoater, demoMarina, bySlip('B-2'), addDays(day0, -2), 7, seaBreeze);
-    this.book(sailors[0], demoMarina, bySlip('B-1'), addDays(day0, -20), 4, SAILOR_BOAT);
-    this.book(sailors[1], demoMarina, bySlip('A-2'), addDays(day0, -45), 3, SAILOR_BOAT);
-    this.book(sailors[2], demoMarina, bySlip('M-1'), addDays(day0, -10), 2, SAILOR_BOAT);
+    this.book(sailors[0], demoMarina, bySlip('B-1'), addDays(day0, -20), 4, sailorBoat(0));
+    this.book(sailors[1], demoMarina, bySlip('A-2'), addDays(day0, -45), 3, sailorBoat(1));
+    this.book(sailors[2], demoMarina, bySlip('M-1'), addDays(day0, -10), 2, sailorBoat(2));
     if (marinaIds.length) {
       const other = marinaIds[1] ?? marinaIds[0];
       const otherSlips = this.slipIds.get(other) ?? [];
@@ -761,7 +767,7 @@ class Seeder {
         list[list.length - 1],
         addDays(day0, -between(rnd, 0, 90)),
         between(rnd, 1, 6),
-        SAILOR_BOAT,
+        sailorBoat(i),
       );
     });
   }

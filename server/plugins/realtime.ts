@@ -8,9 +8,9 @@ import { MqttBroker } from '../mqtt-broker.js';
 import { RealtimeHub } from '../realtime.js';
 import { sha256, userForToken } from '../auth.js';
 import { isAllowedOrigin } from '../security.js';
+import { channelMarina, mayFollow } from '../channels.js';
 import { shared } from './shared.js';
 
-const CHANNEL = /^marina_([0-9a-f]{24})$/;
 const MAX_FRAME = 4096;
 
 interface ClientFrame {
@@ -40,14 +40,13 @@ function subscribe(
   frame: ClientFrame,
   channel: string,
 ): unknown {
-  const match = CHANNEL.exec(channel);
-  if (!match) return { action: 'error', channel, error: 'Unknown channel.' };
+  if (!channelMarina(channel)) return { action: 'error', channel, error: 'Unknown channel.' };
   if (frame.subscribeKey !== ctx.settings.realtimeSubscribeKey) {
     return { action: 'error', channel, error: 'Unknown subscribe key.' };
   }
   const user = typeof frame.token === 'string' ? userForToken(ctx, frame.token) : undefined;
   if (!user) return { action: 'error', channel, error: 'Invalid token.' };
-  if (user.role !== 'marinas' || user.id !== match[1]) {
+  if (!mayFollow(user, channel)) {
     return { action: 'error', channel, error: 'This channel belongs to another marina.' };
   }
   hub.subscribe(channel, socket, sha256(frame.token as string));

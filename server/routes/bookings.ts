@@ -19,6 +19,7 @@ import {
 } from '../pricing.js';
 import type { SlipRow, TransactionRow } from '../records.js';
 import { bookingRecord } from '../records.js';
+import { announceBooking } from '../slip-bookings.js';
 import { MAX_DAYS, QUOTE_MINUTES } from '../config.js';
 import { electricOption, idParam } from '../schemas.js';
 import { offerOptions, selectedBoat } from '../search.js';
@@ -361,7 +362,10 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = me(request);
       const result = purchase(ctx, asks, user, request.body.transaction_id, request.body.card_id);
-      if (result.fresh) notifyBooking(ctx, result.tx, user.first_name, user.last_name, user.email);
+      if (result.fresh) {
+        notifyBooking(ctx, result.tx, user.first_name, user.last_name, user.email);
+        announceBooking(ctx, result.tx.id, [result.tx.slip_id]);
+      }
       return bookingRecord(ctx, result.tx, ctx.origin());
     },
   );
@@ -394,7 +398,9 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const tx = marinaBooking(request, request.params.transactionId);
+      const wasRefunded = !!tx.refunded;
       refund(ctx, tx);
+      if (!wasRefunded) announceBooking(ctx, tx.id, [tx.slip_id]);
       return bookingRecord(ctx, marinaBooking(request, tx.id), ctx.origin());
     },
   );
@@ -413,7 +419,9 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const tx = marinaBooking(request, request.params.transactionId);
-      move(ctx, tx, moveTarget(ctx, tx, request.params.slipId));
+      const target = moveTarget(ctx, tx, request.params.slipId);
+      move(ctx, tx, target);
+      if (target.id !== tx.slip_id) announceBooking(ctx, tx.id, [tx.slip_id, target.id]);
       return bookingRecord(ctx, marinaBooking(request, tx.id), ctx.origin());
     },
   );

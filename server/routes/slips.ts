@@ -4,7 +4,8 @@ import { me, requireRole } from '../auth.js';
 import { newId, nowIso, sql } from '../db.js';
 import { HttpError, notFound } from '../errors.js';
 import type { MarinaRow, SlipRow, TransactionRow } from '../records.js';
-import { bookingRecord, slipRecord } from '../records.js';
+import { bookingRecord } from '../records.js';
+import { ownSlipRecord } from '../slip-bookings.js';
 import { idParams, slipBody } from '../schemas.js';
 import { recordFromForm } from '../uploads.js';
 import type { FeetInches } from '../units.js';
@@ -151,7 +152,7 @@ export async function slipRoutes(app: FastifyInstance): Promise<void> {
   const announce = (row: SlipRow, deleted = false) => {
     ctx.index.invalidate(row.marina_id);
     ctx.hub.publishToMarina(row.marina_id, {
-      ...slipRecord(ctx, row, ctx.origin()),
+      ...ownSlipRecord(ctx, row, ctx.origin()),
       ...(deleted ? { deleted: true } : {}),
     });
   };
@@ -164,7 +165,7 @@ export async function slipRoutes(app: FastifyInstance): Promise<void> {
         ctx.db,
         'SELECT * FROM slips WHERE marina_id = ? ORDER BY created_at DESC, rowid DESC',
       ).all(user.id) as SlipRow[];
-      return rows.map((r) => slipRecord(ctx, r, origin));
+      return rows.map((r) => ownSlipRecord(ctx, r, origin));
     }
     const rows = sql(
       ctx.db,
@@ -176,7 +177,7 @@ export async function slipRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string } }>(
     '/slips/:id',
     { ...marinaOnly, schema: { params: idParams } },
-    async (request) => slipRecord(ctx, ownSlip(request, request.params.id), ctx.origin()),
+    async (request) => ownSlipRecord(ctx, ownSlip(request, request.params.id), ctx.origin()),
   );
 
   app.post<{ Body: Body }>(
@@ -191,7 +192,7 @@ export async function slipRoutes(app: FastifyInstance): Promise<void> {
       const data = newSlipData(ctx, user.id, request.body);
       const row = insertSlip(ctx, user.id, data, request.upload);
       announce(row);
-      return slipRecord(ctx, row, ctx.origin());
+      return ownSlipRecord(ctx, row, ctx.origin());
     },
   );
 
@@ -212,7 +213,7 @@ export async function slipRoutes(app: FastifyInstance): Promise<void> {
       if (request.upload) ctx.images.remove(row.photo_file);
       const fresh = load(row.id) as SlipRow;
       announce(fresh);
-      return slipRecord(ctx, fresh, ctx.origin());
+      return ownSlipRecord(ctx, fresh, ctx.origin());
     },
   );
 

@@ -11,6 +11,7 @@ export type StateName =
   | 'register_boater'
   | 'marina_slips'
   | 'marina_bookings'
+  | 'marina_today'
   | 'marina_add_slip'
   | 'marina_create_profile'
   | 'boater_menu'
@@ -57,6 +58,7 @@ export const screenMap: readonly ScreenDef[] = [
   { name: 'register_boater', url: '/auth/register/boater', rebuilt: false },
   { name: 'marina_slips', url: '/marina/slips', rebuilt: true, user: 'marina' },
   { name: 'marina_bookings', url: '/marina/bookings', rebuilt: true, user: 'marina' },
+  { name: 'marina_today', url: '/marina/today', rebuilt: true, user: 'marina' },
   { name: 'marina_add_slip', url: '/marina/slips/add/:page', rebuilt: false, user: 'marina' },
   { name: 'marina_create_profile', url: '/marina/profile/create/:page', rebuilt: false, user: 'marina' },
   { name: 'boater_menu', url: '/boater', rebuilt: false, user: 'boater' },

@@ -1,19 +1,15 @@
 import { reactive } from 'vue';
 import type { CoreContext } from '@/core/context';
-import type { HttpResponse, RealtimeStatus, RealtimeSubscription } from '@/core/platform/types';
+import type { HttpResponse } from '@/core/platform/types';
+import { LiveChannel } from './liveChannel';
 import type { Booking, Slip, SlipsCallback, SlipsError } from './types';
 
 export type * from './types';
+export type { LiveState } from './liveChannel';
 
 export const CONNECTION_ERROR = 'Connection error';
 /** DataStore key of the add-slip wizard's slip in progress. */
 export const NEW_SLIP_KEY = 'newSlipInProgress';
-
-/**
- * The live channel as a screen shows it: not followed, first connecting, live, lost and
- * trying again, or refused by the server.
- */
-export type LiveState = 'off' | 'connecting' | 'live' | 'reconnecting' | 'refused';
 
 /** A failure body as it came, or "Connection error" when it carries nothing. */
 export function slipsError(body: unknown): SlipsError {
@@ -40,16 +36,23 @@ function replaceContents(target: Record<string, unknown>, source: Record<string,
 export class Slips {
   /** The slip list every screen shares. */
   readonly slips: Slip[] = reactive([]);
-  /** State of the followed real-time channel. */
-  readonly live = reactive<{ state: LiveState }>({ state: 'off' });
+  /** The marina's slip notices (`marina_<id>`). */
+  private readonly slipFeed: LiveChannel;
+  /** The marina's booking notices (`marina_<id>_bookings`). */
+  readonly bookingFeed: LiveChannel;
+  /** State of the followed slip channel. */
+  readonly live: LiveChannel['live'];
   /** Counts sign-outs, so that a list requested by an earlier user is not shown to the next. */
   private session = 0;
-  private subscription: RealtimeSubscription | null = null;
 
   constructor(private readonly ctx: CoreContext) {
+    this.slipFeed = new LiveChannel(ctx, 'Live slip updates refused: ');
+    this.bookingFeed = new LiveChannel(ctx, 'Live booking updates refused: ');
+    this.live = this.slipFeed.live;
     ctx.events.on('logout', () => {
       this.session++;
       this.unfollow();
+      this.bookingFeed.unfollow();
       this.slips.splice(0, this.slips.length);
       // A half-entered slip belongs to the marina that typed it.
       ctx.dataStore.store(NEW_SLIP_KEY, undefined);
@@ -151,50 +154,17 @@ export class Slips {
   }
 
   /**
-   * Follows a real-time channel, ending the one followed before: at most one subscription
-   * exists. `resumed` runs when the channel holds again after a lost connection, so that
-   * the caller can catch up on what it missed meanwhile.
+   * Follows a slip channel, ending the one followed before: at most one subscription exists.
+   * `resumed` runs when the channel holds again after a lost connection, so that the caller
+   * can catch up on what it missed meanwhile. The answer ends this subscription only.
    */
-  follow(channel: string, onMessage: (message: unknown) => void, resumed?: () => void): void {
-    this.unfollow();
-    const token = this.ctx.net.token();
-    if (!token) return;
-    let lost = false;
-    let subscription: RealtimeSubscription | null = null;
-    const current = () => subscription !== null && this.subscription === subscription;
-    subscription = this.ctx.platform.realtime.subscribe(
-      channel,
-      token,
-      (message) => {
-        if (current()) onMessage(message);
-      },
-      (status: RealtimeStatus, error?: string) => {
-        if (subscription !== null && !current()) return;
-        if (status === 'subscribed') {
-          this.live.state = 'live';
-          if (lost) {
-            lost = false;
-            resumed?.();
-          }
-        } else if (status === 'error') {
-          this.ctx.platform.logger.log('Live slip updates refused: ' + String(error ?? ''));
-          this.live.state = 'refused';
-        } else {
-          lost = lost || status === 'closed' || this.live.state === 'live';
-          this.live.state = lost ? 'reconnecting' : 'connecting';
-        }
-      },
-    );
-    this.subscription = subscription;
-    if (this.live.state === 'off') this.live.state = 'connecting';
+  follow(channel: string, onMessage: (message: unknown) => void, resumed?: () => void): () => void {
+    return this.slipFeed.follow(channel, onMessage, resumed);
   }
 
-  /** Ends the followed channel, if any. */
+  /** Ends the followed slip channel, if any. */
   unfollow(): void {
-    const subscription = this.subscription;
-    this.subscription = null;
-    this.live.state = 'off';
-    subscription?.unsubscribe();
+    this.slipFeed.unfollow();
   }
 
   private direct<T>(path: string, callback: SlipsCallback<T>): void {

@@ -5,6 +5,7 @@ import type { MarinaContext } from './context';
 /** Pages and models of this subsystem's screens, loaded on first visit. */
 export const screens = {
   marina_bookings: () => import('./screens/bookings'),
+  marina_today: () => import('./screens/today'),
   marina_create_profile: () => import('./screens/profileCreation'),
   marina_slips: () => import('./screens/marinaSlips'),
   marina_add_slip: () => import('./screens/addSlip'),

@@ -74,6 +74,8 @@ export interface Slip {
   class?: 'green' | 'orange' | 'red' | string;
   restoCredit?: string;
   electricOptions?: ElectricOption[];
+  /** The marina's own list and notices: the last night booked when booked tonight (ISO date). */
+  bookedUntil?: string;
   [field: string]: unknown;
 }
 
@@ -82,12 +84,20 @@ export interface Booking {
   _id?: string;
   isCurrent?: boolean;
   updatedAt?: string;
+  createdAt?: string;
   refunded?: boolean;
   totalPrice?: number;
   price?: number;
+  days?: number;
+  /** The first night and the morning of departure (ISO dates), and the nights between. */
+  startDate?: string | null;
+  endDate?: string | null;
+  nights?: number;
   boater_details?: { first_name?: string; last_name?: string; [field: string]: unknown };
   marina_details?: { _id?: string; name?: string; [field: string]: unknown };
-  slip_details?: { slip_id?: string; photo?: string; [field: string]: unknown };
+  slip_details?: { _id?: string; slip_id?: string; photo?: string; [field: string]: unknown };
+  /** The marina's records: the booked boat. */
+  boat_details?: { name?: string; length?: FeetInches; [field: string]: unknown };
   [field: string]: unknown;
 }
 

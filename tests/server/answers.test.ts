@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEMO_BOATER, DEMO_MARINA, SAMPLE_BOAT, makeServer, signIn } from './helpers';
+import { DEMO_BOATER, DEMO_MARINA, SAMPLE_BOAT, buyStay, makeServer, signIn } from './helpers';
 import type { Session, TestServer } from './helpers';
 
 // Searches and slip offers are answered from kept answers; each change must show in the very next one.
@@ -47,25 +47,7 @@ const editSlip = (id: string, change: object) =>
   });
 
 async function book(label: string, days = 2): Promise<string> {
-  const card = (
-    await send(boater, 'POST', '/api/me/cards', {
-      number: '4242424242424242',
-      exp_month: '12',
-      exp_year: '2031',
-      cvc: '123',
-      name: 'Dana Reyes',
-    })
-  ).json().id;
-  const quote = await send(boater, 'POST', '/api/me/checkout', {
-    slipId: slip[label],
-    days,
-    includeHookup: false,
-  });
-  const tx = quote.json().transaction;
-  expect(tx, quote.body).toEqual(expect.any(String));
-  const paid = await send(boater, 'POST', '/api/me/purchase', { transaction_id: tx, card_id: card });
-  expect(paid.statusCode, paid.body).toBe(200);
-  return tx;
+  return String((await buyStay(s.app, boater, slip[label], days))._id);
 }
 
 beforeAll(async () => {

@@ -148,3 +148,25 @@ export async function outbox(
 ): Promise<{ kind: string; to: string; subject: string; body: string; link: string | null }[]> {
   return (await app.inject({ method: 'GET', url: '/api/dev/outbox' })).json();
 }
+
+/** A card the payment stand-in accepts. */
+export const GOOD_CARD = {
+  number: '4242424242424242',
+  exp_month: '12',
+  exp_year: '2031',
+  cvc: '123',
+  name: 'Dana Reyes',
+};
+
+/** A boater's paid stay at a slip from today, with a fresh card; the answer of the purchase. */
+export async function buyStay(app: FastifyInstance, boater: Session, slipId: string, days: number) {
+  const post = (url: string, payload: object) =>
+    app.inject({ method: 'POST', url, headers: boater.headers, payload });
+  const card = (await post('/api/me/cards', GOOD_CARD)).json().id;
+  const quote = await post('/api/me/checkout', { slipId, days, includeHookup: false });
+  const tx = quote.json().transaction;
+  if (typeof tx !== 'string') throw new Error(`checkout failed: ${quote.body}`);
+  const paid = await post('/api/me/purchase', { transaction_id: tx, card_id: card });
+  if (paid.statusCode !== 200) throw new Error(`purchase failed: ${paid.body}`);
+  return paid.json() as Record<string, unknown>;
+}

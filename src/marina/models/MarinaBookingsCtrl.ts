@@ -5,6 +5,8 @@ import type { MarinaContext } from '../context';
 import { CONNECTION_ERROR } from '../Slips';
 import type { Booking, Slip } from '../types';
 import { failureReason, isBooking, replaceBooking, splitBookings } from '../bookings';
+import { applyBookingNotice } from '../liveBookings';
+import { bookingChannel } from '../liveChannel';
 import MoveSlipPopup from '../pages/MarinaBookingsMovePopup.vue';
 
 export const SHEET_TITLE =
@@ -17,7 +19,7 @@ const SAVE = 1;
  * The marina's paid bookings, current and previous, with refund and move. An answer to a
  * refund or move changes only the booking it names, in place, and the booking keeps its
  * section. A booking with a request on its way is busy and ignores taps; a refunded one
- * offers nothing more.
+ * offers nothing more. The marina's booking notices keep the list live while it shows.
  */
 export class MarinaBookingsCtrl extends ScreenModel<MarinaContext> {
   /** The bookings as read; absent until they arrive. */
@@ -35,14 +37,24 @@ export class MarinaBookingsCtrl extends ScreenModel<MarinaContext> {
   override created(): void {
     this.onDispose(() => this.movePopup?.close());
     this.listen('logout', () => this.movePopup?.close());
+    this.followBookings();
   }
 
   override entered(): void {
+    this.load(false);
+  }
+
+  /**
+   * Reads the bookings; `again` after a lost connection, when a failure only goes to the log
+   * and the list on show stays.
+   */
+  private load(again: boolean): void {
     this.ctx.slips.bookingHistory((error, list) => {
       if (this.disposed) return;
       // An answer that is not a list (broken or cut) is no history either.
       if (error || !Array.isArray(list)) {
-        this.ctx.assert.showError('Failed to fetch slip history from server.');
+        if (again) this.ctx.platform.logger.log('Booking list refresh after reconnecting failed');
+        else this.ctx.assert.showError('Failed to fetch slip history from server.');
         return;
       }
       const bookings = list;
@@ -51,6 +63,18 @@ export class MarinaBookingsCtrl extends ScreenModel<MarinaContext> {
       this.current = current;
       this.previous = previous;
     });
+  }
+
+  /** Purchases, refunds and moves show as they happen; what was missed while cut off is read again. */
+  private followBookings(): void {
+    const marinaId = this.ctx.auth.currentUser().user?._id;
+    if (!marinaId) return;
+    const stop = this.ctx.slips.bookingFeed.follow(
+      bookingChannel(marinaId),
+      (message) => applyBookingNotice(this, message),
+      () => this.load(true),
+    );
+    this.onDispose(stop);
   }
 
   /** The move popup belongs to this screen: it goes when another screen shows (a sign-out, say). */

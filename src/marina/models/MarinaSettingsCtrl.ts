@@ -386,6 +386,12 @@ export class MarinaSettingsCtrl extends ScreenModel<MarinaContext> implements Ph
     });
   }
 
+  /** The marina's day screen, over the slip list. */
+  showToday(): void {
+    this.ctx.ui.hideOverlay();
+    void this.ctx.nav.go('marina_today');
+  }
+
   logOut(): void {
     this.ctx.ui.hideOverlay();
     this.ctx.auth.logout(() => {

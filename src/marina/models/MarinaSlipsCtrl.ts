@@ -4,6 +4,7 @@ import type { MarinaProfile } from '../profileTypes';
 import type { LiveState } from '../Slips';
 import type { Slip } from '../types';
 import { applyNotice } from './slipNotices';
+import { slipChannel } from '../liveChannel';
 
 export const PROFILE_FAILED = 'Failed to fetch marina profile from the server.';
 export const SLIPS_FAILED = 'Failed to fetch slips data from the server.';
@@ -49,7 +50,7 @@ export class MarinaSlipsCtrl extends ScreenModel<MarinaContext> {
     const marina = this.ctx.marina;
     const log = this.ctx.platform.logger;
     slips.follow(
-      'marina_' + String(profile._id ?? ''),
+      slipChannel(String(profile._id ?? '')),
       (message) => applyNotice(slips.slips, profile, message),
       // Notices sent while the connection was down are lost: read the list and switch again.
       () => {
@@ -122,5 +123,9 @@ export class MarinaSlipsCtrl extends ScreenModel<MarinaContext> {
 
   showBookings(): void {
     void this.ctx.nav.go('marina_bookings');
+  }
+
+  showToday(): void {
+    void this.ctx.nav.go('marina_today');
   }
 }

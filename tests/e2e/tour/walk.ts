@@ -471,7 +471,7 @@ const newMarina: Walk = {
   },
 };
 
-/** The demo marina: slips and their editors, phones, settings, a new slip, bookings. */
+/** The demo marina: slips and their editors, the day screen, phones, settings, a new slip, bookings. */
 const marina: Walk = {
   name: 'marina',
   async run(env, visit) {
@@ -481,6 +481,13 @@ const marina: Walk = {
       const rows = screen(page).locator('li.slip-row');
       await rows.first().waitFor();
       await visit(page, 'marina-slips');
+      await screen(page).getByRole('button', { name: 'Today' }).click();
+      await waitForScreen(page, 'marina_today');
+      await screen(page).locator('p[data-taken]').waitFor();
+      await visit(page, 'marina-today');
+      await screen(page).getByRole('button', { name: 'Back' }).click();
+      await waitForScreen(page, 'marina_slips');
+      await rows.first().waitFor();
       await rows.first().locator('.slip-text').click();
       await overlay(page).getByText('EDIT SLIP').waitFor();
       await visit(page, 'edit-slip-basic');

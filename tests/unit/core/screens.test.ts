@@ -13,6 +13,7 @@ describe('screen map', () => {
       ['register_boater', '/auth/register/boater', 'kept', '-'],
       ['marina_slips', '/marina/slips', 'rebuilt', 'marina'],
       ['marina_bookings', '/marina/bookings', 'rebuilt', 'marina'],
+      ['marina_today', '/marina/today', 'rebuilt', 'marina'],
       ['marina_add_slip', '/marina/slips/add/:page', 'kept', 'marina'],
       ['marina_create_profile', '/marina/profile/create/:page', 'kept', 'marina'],
       ['boater_menu', '/boater', 'kept', 'boater'],

@@ -1,0 +1,2 @@
+export { default as page } from '../pages/MarinaTodayPage.vue';
+export { MarinaTodayCtrl as Model } from '../models/MarinaTodayCtrl';
