@@ -37,6 +37,7 @@ export class MapCtrl extends ScreenModel<FinderContext> {
   private centreTimer: TimerHandle | null = null;
   /** Looks for the map's area while a search waits for the map to show. */
   private areaPoll: TimerHandle | null = null;
+  private onShow = false;
   /** The marina whose info box is open. */
   private infoBoxFor: string | null = null;
   /** Number of the newest map search; only its answer changes the markers. */
@@ -50,7 +51,8 @@ export class MapCtrl extends ScreenModel<FinderContext> {
   override created(): void {
     this.listen('filtersUpdated', () => {
       this.filters = this.ctx.dataStore.get<FilterRecord>('filters') ?? {};
-      this.searchWhenShown();
+      // Filters chosen while the map is hidden behind them act when it shows again.
+      if (this.onShow) this.searchWhenShown();
     });
     this.onDispose(() => {
       this.stopAreaPoll();
@@ -62,6 +64,7 @@ export class MapCtrl extends ScreenModel<FinderContext> {
   }
 
   override entered(): void {
+    this.onShow = true;
     if (this.map) this.searchWhenShown();
     else this.initMap();
     this.navigateToMyLocation();
@@ -69,8 +72,9 @@ export class MapCtrl extends ScreenModel<FinderContext> {
     this.after(0, () => this.map?.refreshSize());
   }
 
-  /** A screen being left has no map on show: a search it still waited for waits for the next entering. */
+  /** A screen being left has no map on show: the next entering searches. */
   override left(): void {
+    this.onShow = false;
     this.stopAreaPoll();
   }
 
