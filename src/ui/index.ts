@@ -49,7 +49,7 @@ export { default as TimePicker } from './TimePicker.vue';
 export { default as SlipIcon } from './SlipIcon.vue';
 /** `marinaMap`: marina position map; v-model:lat, v-model:lng, `draggable`, `editable`; emits `position-changed(lat, lng)`. */
 export { default as MarinaMap } from './MarinaMap.vue';
-/** `qsAutocomplete`: wrapper of a text field asking for suggestions on each typed change; v-model:result; sends "updateAutocompleteResults". */
+/** `qsAutocomplete`: wrapper of a text field asking for suggestions on each typed change (only the answer for the text still in the focused field counts); v-model:result; sends "updateAutocompleteResults"; emits `leave` once a tap that left the field has landed. */
 export { default as QsAutocomplete } from './QsAutocomplete';
 /** `autocompleteResults`: the suggestion list of `ctrl.autocompleteResult`; calls `ctrl.marinaSelected` / `ctrl.placeSelected`. */
 export { default as AutocompleteResults } from './AutocompleteResults.vue';

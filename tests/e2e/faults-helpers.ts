@@ -1,4 +1,4 @@
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { waitForScreen, type StackAndBrowser } from './harness';
 
@@ -185,4 +185,24 @@ export async function signIn(
 export async function openByAddress(page: Page, hash: string, state: string): Promise<void> {
   await page.evaluate((target) => (window.location.hash = target), hash);
   await waitForScreen(page, state);
+}
+
+/**
+ * A fault phone for the file's tests, signed in once before them and closed after them. The
+ * returned record is filled once the tests run.
+ */
+export function useSignedInPhone(
+  env: StackAndBrowser,
+  credentials: { email: string; password: string },
+  lands: string,
+): { phone: FaultPhone } {
+  const held = {} as { phone: FaultPhone };
+  beforeAll(async () => {
+    held.phone = await faultPhone(env);
+    await signIn(held.phone.page, credentials, lands);
+  });
+  afterAll(async () => {
+    await held.phone?.context.close();
+  });
+  return held;
 }

@@ -12,7 +12,7 @@ import {
 const env = useStackAndBrowser();
 // The same server speaking MQTT on its real-time socket.
 const mqttEnv = useStackAndBrowser({ realtime: 'mqtt' });
-const OFFLINE_TEXT = 'You are offline. Changes will not be sent until the connection returns.';
+const OFFLINE_TEXT = 'You are offline. Nothing is sent until the connection returns; try again then.';
 
 function screen(page: Page) {
   return page.locator('.qs-view-current');

@@ -86,6 +86,10 @@ export class RegistrationCtrl extends ScreenModel<AccountContext> {
   showContactButton = false;
   /** A sign-up or account update is on its way: repeat taps send nothing. */
   sending = false;
+  /** Whether the screen is on show: being entered again while shown is no new showing. */
+  private onShow = false;
+  /** The settings form as last copied from the account, to tell whether the boater has typed since. */
+  private copiedForm = '';
 
   constructor(
     ctx: AccountContext,
@@ -102,7 +106,16 @@ export class RegistrationCtrl extends ScreenModel<AccountContext> {
 
   override entered(): void {
     // Every showing starts from the signed-in account as saved: edits left without SAVE are gone.
-    if (this.screen === 'settings') this.copySignedInUser();
+    // Entered again while on show (the same screen asked for twice), it keeps what was typed.
+    if (this.screen === 'settings' && !this.onShow) {
+      this.newPassword = '';
+      this.copySignedInUser();
+    }
+    this.onShow = true;
+  }
+
+  override left(): void {
+    this.onShow = false;
   }
 
   // ------------------------------------------------------------ navigation
@@ -195,6 +208,8 @@ export class RegistrationCtrl extends ScreenModel<AccountContext> {
     this.sending = true;
     platform.popups.showLoading(UPDATING_TEXT);
     const body = this.accountUpdateBody();
+    const sentPassword = this.newPassword;
+    const sentForm = JSON.stringify(this.user);
     this.ctx.net.put(
       'me/profile/',
       body,
@@ -203,9 +218,12 @@ export class RegistrationCtrl extends ScreenModel<AccountContext> {
         platform.popups.hideLoading();
         const { password: _sent, ...sent } = body;
         this.ctx.auth.updateUser({ ...sent, ...(isRecord(answer) ? answer : {}) });
-        // Saved: the password field empties, so a later save does not send it again.
-        this.newPassword = '';
-        this.copySignedInUser();
+        // Saved: the password field empties, so a later save does not send it again, and the
+        // form shows the saved account. The answer may come late: what the boater typed after
+        // SAVE (or in a new showing) stays as typed.
+        if (this.newPassword === sentPassword) this.newPassword = '';
+        const form = JSON.stringify(this.user);
+        if (form === sentForm || form === this.copiedForm) this.copySignedInUser();
         platform.popups.toast(SAVED_TEXT, SAVED_TOAST_MS);
       },
       (error) => {
@@ -249,6 +267,7 @@ export class RegistrationCtrl extends ScreenModel<AccountContext> {
     const user = plainCopy(this.ctx.auth.currentUser().user ?? {}) as BoaterForm;
     if (user.address) user.home_address = homeAddressLine(user.address);
     this.user = user;
+    this.copiedForm = JSON.stringify(user);
   }
 
   private async decideContactButton(): Promise<void> {

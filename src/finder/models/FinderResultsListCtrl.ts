@@ -87,7 +87,8 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
   previewOnly = false;
   private searching = false;
   private loadingCached = false;
-  private firstOrderDone = false;
+  /** Number of the newest search; only its answer changes the list. */
+  private latestSearch = 0;
   private stopListening: Array<() => void> = [];
 
   constructor(ctx: FinderContext, params: RouteParams) {
@@ -109,8 +110,9 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
       this.previewOnly = this.searching;
       return;
     }
+    const search = ++this.latestSearch;
     this.ctx.finder.query(this.query, (error, list) => {
-      if (this.disposed) return;
+      if (this.disposed || search !== this.latestSearch) return;
       if (error) this.ctx.assert.showError(error);
       else this.loadMarinasFromFinderData(list ?? []);
     });
@@ -202,7 +204,10 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
       return;
     }
     this.searching = true;
+    const search = ++this.latestSearch;
     this.ctx.finder.query(this.query, (error, list) => {
+      // An answer to a search that a newer one has replaced changes nothing.
+      if (search !== this.latestSearch) return;
       this.searching = false;
       this.handleFinderResponse(error, list);
     });
@@ -241,10 +246,12 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
     this.updateDistances();
     this.filters = this.storedFilters();
     this.filterItems();
-    if (!this.firstOrderDone) {
-      this.firstOrderDone = true;
-      this.order(this.sortBy.name.toLowerCase());
-    }
+    if (this.orderedBy === null) this.order(this.sortKey);
+  }
+
+  /** The key of the choice the sort control shows: every rebuilt list is shown in its order. */
+  private get sortKey(): string {
+    return this.sortBy.name.toLowerCase();
   }
 
   /** One position request; the distances go onto the list held when the position arrives. */
@@ -307,7 +314,7 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
           return ticked.every((id) => offered.some((a) => String(a) === id));
         })
       : [...all];
-    this.orderedBy = null;
+    this.order(this.sortKey);
   }
 
   /** The list on show becomes a copy sorted by the key's field, ascending. */

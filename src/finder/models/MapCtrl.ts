@@ -11,6 +11,8 @@ export const START_CENTRE: Readonly<LatLng> = Object.freeze({ lat: 39.5, lng: -9
 export const START_ZOOM = 3;
 export const POSITION_ZOOM = 10;
 export const CENTRE_DELAY_MS = 1000;
+/** How often a map that has no area on the page yet (its screen still hidden) is looked at again. */
+export const AREA_POLL_MS = 100;
 const POSITION_OPTIONS = { timeout: 30000, maximumAge: 60000 };
 /** The info box: 250 px wide, its corner 140 px left of and 70 px above the marker. */
 export const INFO_BOX = { width: 250, offset: [-140, -70] as [number, number] };
@@ -33,6 +35,9 @@ export class MapCtrl extends ScreenModel<FinderContext> {
   private element: HTMLElement | null = null;
   private mapWanted = false;
   private centreTimer: TimerHandle | null = null;
+  /** Looks for the map's area while a search waits for the map to show. */
+  private areaPoll: TimerHandle | null = null;
+  private onShow = false;
   /** The marina whose info box is open. */
   private infoBoxFor: string | null = null;
   /** Number of the newest map search; only its answer changes the markers. */
@@ -46,9 +51,11 @@ export class MapCtrl extends ScreenModel<FinderContext> {
   override created(): void {
     this.listen('filtersUpdated', () => {
       this.filters = this.ctx.dataStore.get<FilterRecord>('filters') ?? {};
-      this.updateData();
+      // Filters chosen while the map is hidden behind them act when it shows again.
+      if (this.onShow) this.searchWhenShown();
     });
     this.onDispose(() => {
+      this.stopAreaPoll();
       this.clearCentreTimer();
       this.removeMarkers();
       this.map?.destroy();
@@ -57,11 +64,18 @@ export class MapCtrl extends ScreenModel<FinderContext> {
   }
 
   override entered(): void {
-    if (this.map) this.updateData();
+    this.onShow = true;
+    if (this.map) this.searchWhenShown();
     else this.initMap();
     this.navigateToMyLocation();
     // Once the screen shows, the map measures its area again (it may have been hidden).
     this.after(0, () => this.map?.refreshSize());
+  }
+
+  /** A screen being left has no map on show: the next entering searches. */
+  override left(): void {
+    this.onShow = false;
+    this.stopAreaPoll();
   }
 
   /** The page hands over its map element ("finder-map") once it is in the page. */
@@ -93,7 +107,27 @@ export class MapCtrl extends ScreenModel<FinderContext> {
         if (!this.disposed) this.updateData();
       }, CENTRE_DELAY_MS);
     });
-    this.updateData();
+    this.searchWhenShown();
+  }
+
+  /**
+   * Searches the visible area now, or, while the map has none (its screen is entering, or hidden
+   * behind the filters), as soon as it has one.
+   */
+  searchWhenShown(): void {
+    this.stopAreaPoll();
+    if (this.map?.getBounds()) {
+      this.updateData();
+      return;
+    }
+    this.areaPoll = this.every(AREA_POLL_MS, () => {
+      const map = this.map;
+      if (!map?.getBounds()) return;
+      this.stopAreaPoll();
+      // The map was measured while hidden: it takes its size on the page before it searches.
+      map.refreshSize();
+      this.updateData();
+    });
   }
 
   navigateToMyLocation(): void {
@@ -216,6 +250,11 @@ export class MapCtrl extends ScreenModel<FinderContext> {
       record.outerCircle?.remove();
     }
     this.markers = [];
+  }
+
+  private stopAreaPoll(): void {
+    if (this.areaPoll !== null) this.ctx.platform.clock.clearInterval(this.areaPoll);
+    this.areaPoll = null;
   }
 
   private clearCentreTimer(): void {

@@ -294,9 +294,9 @@ export class MarinaProfileCreationController
     return !!result && Object.keys(result).length > 0;
   }
 
-  /** Leaving the field hides the suggestions, a moment later so that a tapped row still counts. */
+  /** Leaving the field hides the suggestions (the control tells once a tap that left it has landed). */
   locationFieldLeft(): void {
-    this.after(250, () => (this.autocompleteResult = {} as AutocompleteAnswer));
+    this.autocompleteResult = {} as AutocompleteAnswer;
   }
 
   private suggestionChosen(name: string): void {

@@ -48,6 +48,55 @@ describe('account settings', () => {
     expect(ctrl.user.first_name).toBe('Anne');
   });
 
+  it('what is typed while a SAVE answer is held back stays, and the next SAVE sends it', async () => {
+    const { t, ctrl } = settings();
+    t.platform.http.holdAll = true;
+    ctrl.user.first_name = 'Anne';
+    ctrl.saveAccount();
+    await t.flush();
+    ctrl.newPassword = 'new-secret';
+    ctrl.user.last_name = 'Leigh';
+    t.platform.http.pending.find((p) => p.request.url.endsWith('me/profile/'))!.respond(200, {});
+    await t.flush();
+    expect([ctrl.user.first_name, ctrl.user.last_name, ctrl.newPassword]).toEqual([
+      'Anne',
+      'Leigh',
+      'new-secret',
+    ]);
+    expect(t.ctx.auth.currentUser().user?.first_name).toBe('Anne');
+
+    ctrl.saveAccount();
+    await t.flush();
+    const second = t.platform.http.find('PUT', 'me/profile/')[1];
+    expect(second.json).toMatchObject({ first_name: 'Anne', last_name: 'Leigh', password: 'new-secret' });
+  });
+
+  it('a held-back SAVE answer that comes in a new showing leaves an untouched form showing the saved account', async () => {
+    const { t, ctrl } = settings();
+    t.platform.http.holdAll = true;
+    ctrl.user.first_name = 'Anne';
+    ctrl.newPassword = 'new-secret';
+    ctrl.saveAccount();
+    await t.flush();
+    ctrl.left();
+    ctrl.entered();
+    expect([ctrl.user.first_name, ctrl.newPassword]).toEqual(['Ann', '']);
+    t.platform.http.pending.find((p) => p.request.url.endsWith('me/profile/'))!.respond(200, {});
+    await t.flush();
+    expect(ctrl.user.first_name).toBe('Anne');
+  });
+
+  it('asked for again while on show, the screen keeps what was typed; a new showing starts afresh', () => {
+    const { ctrl } = settings();
+    ctrl.user.first_name = 'Anne';
+    ctrl.newPassword = 'new-secret';
+    ctrl.entered();
+    expect([ctrl.user.first_name, ctrl.newPassword]).toEqual(['Anne', 'new-secret']);
+    ctrl.left();
+    ctrl.entered();
+    expect([ctrl.user.first_name, ctrl.newPassword]).toEqual(['Ann', '']);
+  });
+
   it('a repeat tap on SAVE while the update is on its way sends nothing more', async () => {
     const { t, ctrl } = settings();
     ctrl.saveAccount();
@@ -201,6 +250,8 @@ describe('account settings', () => {
 
   it('follows a later sign-in to the new account when entered again', async () => {
     const { t, ctrl } = settings();
+    // Signing in happens on the login screen: the settings were left.
+    ctrl.left();
     t.platform.http.on('POST', 'signin', 200, authRecord('boaters', { _id: 'u2', first_name: 'Bo' }));
     t.ctx.auth.login({ email: 'bo@example.com', password: 'pw' }, () => undefined);
     await t.flush();

@@ -115,7 +115,7 @@ describe('results list: filters', () => {
     screen.filters = ctx.dataStore.get<FilterRecord>('filters')!;
     screen.filterItems();
     expect(newSearches()).toEqual([]);
-    expect(ids(screen.filteredResults)).toEqual(['m1', 'm3']);
+    expect(ids(screen.filteredResults)).toEqual(['m3', 'm1']);
   });
 
   it('values that are not numbers are copied once and searched once, never again', async () => {
@@ -141,7 +141,7 @@ describe('results list: filters', () => {
 });
 
 describe('results list: order and distances', () => {
-  it('sorts a copy by price (fromPrice) and by distance; a rebuilt list keeps the answer order', async () => {
+  it('sorts a copy by price (fromPrice) and by distance; a rebuilt list shows in the order the control shows', async () => {
     const { screen, platform, flush } = await openResults();
     const shown = screen.filteredResults;
     screen.sortChanged('Price');
@@ -150,11 +150,74 @@ describe('results list: order and distances', () => {
     screen.sortChanged('Distance');
     expect(ids(screen.filteredResults)).toEqual(['m1', 'm3', 'm2']);
 
-    platform.http.on('POST', 'me/finder', 200, [marina('z', 'Zeta', 1), marina('a', 'Alpha', 2)]);
+    screen.sortChanged('Price');
+    platform.http.on('POST', 'me/finder', 200, [
+      marina('z', 'Zeta', 1),
+      marina('a', 'Alpha', 2),
+      marina('b', 'Beta', 0),
+    ]);
     screen.findSlip('Baltimore');
     await flush();
-    expect(ids(screen.filteredResults)).toEqual(['z', 'a']);
-    expect(screen.sortBy.name).toBe('Distance');
+    expect(ids(screen.filteredResults)).toEqual(['b', 'z', 'a']);
+    expect(screen.sortBy.name).toBe('Price');
+  });
+
+  it.each([
+    ['a search from the box', 'Name', undefined, ['a', 'b', 'z']],
+    ['filters that search again', 'Price', { days: 5, proximity: 12, amenities: [] }, ['b', 'z', 'a']],
+    [
+      'filters that only tick amenities',
+      'Name',
+      { days: 3, proximity: 30, amenities: [{ id: 'wifi', name: 'Wi-Fi', checked: true }] },
+      ['a', 'z'],
+    ],
+  ])('after %s the list shows under "Sort by %s" in that order', async (_label, sort, filters, expected) => {
+    const { screen, platform, ctx, flush } = await openResults();
+    screen.query.radius = 30;
+    screen.sortChanged(sort);
+    platform.http.on('POST', 'me/finder', 200, [
+      marina('z', 'Zeta', 1, ['wifi']),
+      marina('a', 'Alpha', 2, ['wifi']),
+      marina('b', 'Beta', 0),
+    ]);
+    if (filters) {
+      // The answer the filters filter comes from a search first.
+      if (filters.days === 3) {
+        screen.findSlip('Baltimore');
+        await flush();
+      }
+      ctx.dataStore.copy('filters', filters);
+      ctx.events.emit('filtersUpdated', ctx.dataStore.get<FilterRecord>('filters')!);
+    } else screen.findSlip('Baltimore');
+    await flush();
+    expect(ids(screen.filteredResults)).toEqual(expected);
+  });
+
+  it('only the newest search changes the list: an older answer arriving later is dropped', async () => {
+    const { screen, platform, flush } = await openResults();
+    platform.http.holdAll = true;
+    screen.findSlip('Annapolis');
+    screen.findSlip('Baltimore');
+    await flush();
+    const held = platform.http.pending.filter((p) => p.request.url.endsWith('me/finder'));
+    expect(held).toHaveLength(2);
+    held[1].respond(200, [marina('b1', 'Baltimore Yacht Club', 40)]);
+    await flush();
+    held[0].respond(200, [marina('a1', 'Annapolis Harbor', 20)]);
+    await flush();
+    expect(ids(screen.filteredResults)).toEqual(['b1']);
+
+    // An older failure says nothing either.
+    screen.findSlip('Annapolis');
+    screen.findSlip('Baltimore');
+    await flush();
+    const again = platform.http.pending.filter((p) => p.request.url.endsWith('me/finder')).slice(-2);
+    again[1].respond(200, [marina('b2', 'Baltimore Marine Center', 35)]);
+    await flush();
+    again[0].respond(500, { error: 'Search is down' });
+    await flush();
+    expect(ids(screen.filteredResults)).toEqual(['b2']);
+    expect(platform.popups.alertTitles).toEqual([]);
   });
 
   it('a position that arrives after a new answer goes onto the new list', async () => {

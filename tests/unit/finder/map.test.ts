@@ -277,6 +277,45 @@ describe('map search: info box and navigation', () => {
     expect(t.map.refreshes).toBeGreaterThan(0);
   });
 
+  it('filters applied behind the map search once the map shows again, and every entering searches', async () => {
+    const t = await openMap('granted');
+    t.ctrl.showFilters();
+    await t.flush();
+    // Hidden behind the filters, the map has no area on the page.
+    t.map.bounds = null;
+    const before = searches(t).length;
+    t.ctx.dataStore.copy('filters', {
+      days: 3,
+      proximity: 30,
+      amenities: [{ id: 'wifi', name: 'Wi-Fi', checked: true }],
+    });
+    t.ctx.events.emit('filtersUpdated', t.ctx.dataStore.get<FilterRecord>('filters')!);
+    await t.nav.back();
+    await t.flush();
+    t.platform.clock.advance(300);
+    expect(searches(t)).toHaveLength(before);
+
+    t.map.bounds = { northEast: { lat: 2, lng: 2 }, southWest: { lat: 0, lng: 0 } };
+    t.platform.clock.advance(100);
+    await t.flush();
+    expect(searches(t)).toHaveLength(before + 1);
+    const filtered = searches(t)[before]!;
+    expect(filtered.request.json).toMatchObject({ days: 3, upper_right_coordinates: { latitude: 2 } });
+    await answer(t, filtered, [marina('wifi', 1, 1, { amenities: ['wifi'] }), marina('none', 1, 1)]);
+    expect(t.ctrl.marinas.map((m) => m._id)).toEqual(['wifi']);
+    t.platform.clock.advance(1000);
+    expect(searches(t)).toHaveLength(before + 1);
+
+    // Left and entered again: the area is searched again, once, with the same days.
+    t.ctrl.showFilters();
+    await t.flush();
+    await t.nav.back();
+    await t.flush();
+    t.platform.clock.advance(1000);
+    expect(searches(t)).toHaveLength(before + 2);
+    expect(searches(t)[before + 1]!.request.json).toMatchObject({ days: 3 });
+  });
+
   it('discarding the screen removes its map and ends its timer', async () => {
     const t = await openMap();
     t.map.setCenter({ lat: 5, lng: 5 });
