@@ -143,6 +143,11 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
     return `${distance} Miles from location`;
   }
 
+  /** No slip of the marina can be booked for the stay: the server sent no price. */
+  isFull(result: SearchResult): boolean {
+    return typeof result.fromPrice !== 'number' || !Number.isFinite(result.fromPrice);
+  }
+
   priceText(result: SearchResult): string {
     const price = Number(result.fromPrice);
     return '$' + (Number.isFinite(price) ? price : 0).toFixed(2);
