@@ -23,26 +23,44 @@ function sizeText(total: number): string {
   return rest === 0 ? `${feet} ft` : `${feet} ft ${rest} in`;
 }
 
-function tight(value: number, limit: number, margin: number): boolean {
-  return value > 0 && limit > 0 && limit - value < margin;
+interface Limit {
+  value: number;
+  limit: number;
+  margin: number;
+  text: (value: string, limit: string) => string;
 }
 
+/** The dimension closest to its slip's limit (measured against the margin the server allows). */
 function tightReason(slip: SlipOffer, boat: Boat): string {
-  const length = inches(boat.length);
-  const maxLength = inches(slip.max_length);
-  if (tight(length, maxLength, TIGHT_INCHES.length))
-    return `Tight fit: your ${sizeText(length)} boat in a ${sizeText(maxLength)} slip`;
+  const limits: Limit[] = [
+    {
+      value: inches(boat.length),
+      limit: inches(slip.max_length),
+      margin: TIGHT_INCHES.length,
+      text: (value, limit) => `Tight fit: your ${value} boat in a ${limit} slip`,
+    },
+  ];
   if (slip.slip_type !== 'Mooring') {
-    const beam = inches(boat.width);
-    const maxBeam = inches(slip.max_width);
-    if (tight(beam, maxBeam, TIGHT_INCHES.beam))
-      return `Tight fit: your ${sizeText(beam)} beam in a ${sizeText(maxBeam)} wide slip`;
-    const draft = inches(boat.draft);
-    const maxDraft = inches(slip.max_draft);
-    if (tight(draft, maxDraft, TIGHT_INCHES.draft))
-      return `Shallow: your ${sizeText(draft)} draft in ${sizeText(maxDraft)} of water`;
+    limits.push(
+      {
+        value: inches(boat.width),
+        limit: inches(slip.max_width),
+        margin: TIGHT_INCHES.beam,
+        text: (value, limit) => `Tight fit: your ${value} beam in a ${limit} wide slip`,
+      },
+      {
+        value: inches(boat.draft),
+        limit: inches(slip.max_draft),
+        margin: TIGHT_INCHES.draft,
+        text: (value, limit) => `Shallow: your ${value} draft in ${limit} of water`,
+      },
+    );
   }
-  return 'Tight fit for your boat';
+  const known = limits.filter((entry) => entry.value > 0 && entry.limit > 0);
+  if (known.length === 0) return 'Tight fit for your boat';
+  const spare = (entry: Limit) => (entry.limit - entry.value) / entry.margin;
+  const closest = known.reduce((best, entry) => (spare(entry) < spare(best) ? entry : best));
+  return closest.text(sizeText(closest.value), sizeText(closest.limit));
 }
 
 function powerReason(slip: SlipOffer): string {

@@ -182,6 +182,8 @@ export interface FilterRecord {
   days?: number | string;
   /** Miles around the place, sent as the list search's `radius`. */
   proximity?: number | string;
+  /** The first night (ISO date), only when the server books ahead. */
+  arrival?: string;
   amenities?: AmenityEntry[];
   [key: string]: unknown;
 }
