@@ -3,6 +3,7 @@ import type { CoreContext } from '@/core/context';
 import { CONNECTION_ERROR, failureValue } from '@/core/failure';
 import type { MapBounds } from '@/core/platform/types';
 import { DEFAULT_DAYS, wholeAtLeastOne } from './filters';
+import { resumePurchase } from './purchase';
 import type {
   AutocompleteAnswer,
   FinderCallback,
@@ -70,6 +71,8 @@ export class Finder {
 
   constructor(protected readonly ctx: CoreContext) {
     ctx.events.on('logout', () => this.forgetSearch());
+    // A purchase whose answer a reload or a killed app lost is asked for again once signed in.
+    ctx.events.on('signedIn', () => resumePurchase(ctx));
   }
 
   /** List search: the query becomes the last query at once; the answer replaces the cached results. */
