@@ -108,7 +108,7 @@ describe('payment faults', () => {
     Object.assign(add.card, { exp_year_short: '31', cvc: '987' });
     add.payWithNewCard();
     expect(t.platform.popups.alertTitles).toEqual([OFFLINE_PAYMENT, OFFLINE_PAYMENT]);
-    expect(t.platform.http.find('POST', /me\/(cards|purchase)/).length).toBe(0);
+    expect([...t.platform.http.find('POST', 'me/cards'), ...purchases(t)].length).toBe(0);
     expect([add.card.numberText, add.paymentInProgress, t.nav.state.current?.def.name]).toEqual([
       '4242424242424242',
       false,
