@@ -232,6 +232,9 @@ const MIGRATIONS: string[] = [
   `,
   // The booked boat's size travels with each booking, so that a move can check the new slip.
   `ALTER TABLE transactions ADD COLUMN boat_json TEXT;`,
+  // A card entered again is recognised by the processor's fingerprint of its number.
+  `ALTER TABLE cards ADD COLUMN fingerprint TEXT;
+   CREATE INDEX cards_fingerprint ON cards(user_id, fingerprint);`,
 ];
 
 export function wipeData(dataDir: string): void {

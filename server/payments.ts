@@ -1,4 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { AppContext } from './context.js';
 import { newId, nowIso, sql } from './db.js';
 import { HttpError } from './errors.js';
@@ -24,6 +26,8 @@ export interface TokenizedCard {
   last4: string;
   expMonth: number;
   expYear: number;
+  /** The same for every copy of one card number, and useless for finding the number. */
+  fingerprint: string;
 }
 
 export function luhnValid(number: string): boolean {
@@ -51,7 +55,27 @@ export function brandOf(number: string): string {
   return 'Unknown';
 }
 
-export function tokenizeCard(input: CardInput, now = new Date()): TokenizedCard {
+const fingerprintKeys = new Map<string, Buffer>();
+
+/**
+ * The processor's own secret for fingerprints, kept in a file of its own beside the database, so
+ * that a copy of the database alone cannot be searched for card numbers.
+ */
+function fingerprintKey(dataDir: string): Buffer {
+  let key = fingerprintKeys.get(dataDir);
+  if (key) return key;
+  const file = join(dataDir, 'card-fingerprint.key');
+  try {
+    writeFileSync(file, randomBytes(32), { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  key = readFileSync(file);
+  fingerprintKeys.set(dataDir, key);
+  return key;
+}
+
+export function tokenizeCard(input: CardInput, dataDir: string, now = new Date()): TokenizedCard {
   const number = input.number.replace(/[\s-]/g, '');
   if (!/^\d{12,19}$/.test(number) || !luhnValid(number)) {
     throw new HttpError(402, 'Your card number is invalid.', ['number: is invalid']);
@@ -74,6 +98,7 @@ export function tokenizeCard(input: CardInput, now = new Date()): TokenizedCard 
     last4: number.slice(-4),
     expMonth: month,
     expYear: year,
+    fingerprint: createHmac('sha256', fingerprintKey(dataDir)).update(number).digest('hex'),
   };
 }
 

@@ -27,6 +27,13 @@ export interface BoatFacts {
   volts: number | null;
 }
 
+/** A boat can be matched and priced only once its length and beam are known. */
+export function hasSize(boat: Pick<BoatFacts, 'length_in' | 'width_in'>): boolean {
+  return boat.length_in > 0 && boat.width_in > 0;
+}
+
+export const NO_SIZE_MESSAGE = "Please enter your boat's length and beam first.";
+
 /** Closer than this to a limit, a boat still fits but poorly. */
 const TIGHT_LENGTH_IN = 12;
 const TIGHT_BEAM_IN = 6;
@@ -65,9 +72,11 @@ export function slipClass(slip: SlipFacts, boat: BoatFacts): 'green' | 'orange' 
   return 'green';
 }
 
+/** A day's price for the boat; a slip that has a price never charges a day at nothing. */
 export function dayPrice(cost: number | null, format: string, boatLengthIn: number): number {
   const c = cost ?? 0;
-  return roundMoney(format === 'per_foot' ? c * (boatLengthIn / 12) : c);
+  const price = roundMoney(format === 'per_foot' ? c * (boatLengthIn / 12) : c);
+  return c > 0 ? Math.max(price, 0.01) : price;
 }
 
 export function weekdayPrice(slip: SlipFacts, boat: BoatFacts): number {

@@ -208,6 +208,7 @@ export function bookingRecord(ctx: AppContext, tx: TransactionRow, origin: strin
     { id: string; name: string } | undefined;
   const slip = sql(ctx.db, 'SELECT slip_type, photo_file FROM slips WHERE id = ?').get(tx.slip_id) as
     { slip_type: string; photo_file: string | null } | undefined;
+  const lines = JSON.parse(tx.breakdown_json) as unknown;
   return {
     _id: tx.id,
     isCurrent: !!tx.end_date && tx.end_date > today(),
@@ -217,7 +218,9 @@ export function bookingRecord(ctx: AppContext, tx: TransactionRow, origin: strin
     days: tx.days,
     startDate: tx.start_date,
     endDate: tx.end_date,
-    breakdown: JSON.parse(tx.breakdown_json) as unknown,
+    nights: tx.days,
+    breakdown: lines,
+    priceLines: lines,
     boater_details: {
       _id: tx.boater_id,
       first_name: boater?.first_name ?? '',

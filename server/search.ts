@@ -4,9 +4,10 @@ import { sql } from './db.js';
 import type { Point } from './gazetteer.js';
 import { boundingBox, haversineMiles, normalizeText } from './gazetteer.js';
 import type { BoatFacts, SlipFacts } from './pricing.js';
-import { addDays, fits, fromPrice, slipClass, today, weekdayPrice, weekendPrice } from './pricing.js';
+import { fits, fromPrice, hasSize, slipClass, weekdayPrice, weekendPrice } from './pricing.js';
 import type { SlipRow } from './records.js';
 import { slipRecord } from './records.js';
+import type { Stay } from './stay.js';
 import { roundMoney } from './units.js';
 
 export const DEFAULT_RADIUS_MILES = 50;
@@ -22,6 +23,12 @@ export const NO_BOAT: BoatFacts = {
   amps: null,
   volts: null,
 };
+
+/** The boat a search prices for: the selected one once its size is known. */
+export function searchBoat(ctx: AppContext, user: UserRow): BoatFacts {
+  const boat = selectedBoat(ctx, user);
+  return boat && hasSize(boat) ? boat : NO_BOAT;
+}
 
 export function selectedBoat(ctx: AppContext, user: UserRow): BoatFacts | undefined {
   if (!user.selected_boat) return undefined;
@@ -40,14 +47,13 @@ interface SummarySlip extends SlipFacts {
 const SLIP_FACTS = `id, marina_id, slip_type, max_length_in, max_width_in, min_width_in, max_draft_in, weekday_cost,
   weekday_format, weekend_cost, weekend_format, has_hookup, amps, volts, days_available`;
 
-function bookedSlips(ctx: AppContext, marinaIds: string[], days: number): Set<string> {
-  const start = today();
-  const end = addDays(start, days);
+/** The slips of these marinas that a paid, unrefunded booking holds on any night of the stay. */
+function bookedSlips(ctx: AppContext, marinaIds: string[], stay: Stay): Set<string> {
   const rows = sql(
     ctx.db,
     `SELECT DISTINCT slip_id FROM transactions WHERE marina_id IN (SELECT value FROM json_each(?))
      AND status = 'paid' AND refunded = 0 AND start_date < ? AND end_date > ?`,
-  ).all(JSON.stringify(marinaIds), end, start) as { slip_id: string }[];
+  ).all(JSON.stringify(marinaIds), stay.end, stay.start) as { slip_id: string }[];
   return new Set(rows.map((r) => r.slip_id));
 }
 
@@ -62,7 +68,8 @@ export interface SearchResult {
   name: string;
   photo: string | null;
   location: { type: 'Point'; coordinates: [number, number] };
-  fromPrice: number;
+  /** The lowest day price among the slips bookable for the stay; absent when none is. */
+  fromPrice?: number;
   amenities: string[];
   hasSlips: boolean;
   city: string;
@@ -168,26 +175,25 @@ function summaries(
   ctx: AppContext,
   ids: string[],
   boat: BoatFacts,
-  days: number,
+  stay: Stay,
   origin: string,
 ): SearchResult[] {
   if (!ids.length) return [];
   const entries = ctx.index.get(ids);
-  const booked = bookedSlips(ctx, ids, days);
+  const booked = bookedSlips(ctx, ids, stay);
   const out: SearchResult[] = [];
   for (const id of ids) {
     const m = entries.get(id);
     if (!m) continue;
-    const open = m.disabled ? [] : m.slips.filter((sl) => bookable(sl, boat, days, booked));
-    const priced = open.length ? open : m.slips;
+    const open = m.disabled ? [] : m.slips.filter((sl) => bookable(sl, boat, stay.nights, booked));
     let cheapest = Infinity;
-    for (const sl of priced) cheapest = Math.min(cheapest, fromPrice(sl, boat));
+    for (const sl of open) cheapest = Math.min(cheapest, fromPrice(sl, boat));
     out.push({
       _id: id,
       name: m.name,
       photo: m.photo ? ctx.images.url(origin, m.photo) : null,
       location: { type: 'Point', coordinates: [m.lng, m.lat] },
-      fromPrice: priced.length ? cheapest : 0,
+      ...(open.length ? { fromPrice: cheapest } : {}),
       amenities: m.amenities,
       hasSlips: open.length > 0,
       city: m.city,
@@ -207,7 +213,7 @@ function inBox(ctx: AppContext, box: ReturnType<typeof boundingBox>, limit: numb
 
 export interface ListQuery {
   queryString: string;
-  days: number;
+  stay: Stay;
   radius?: number;
 }
 
@@ -244,7 +250,7 @@ export function listSearch(ctx: AppContext, boat: BoatFacts, q: ListQuery, origi
     ctx,
     ordered.map(([id]) => id),
     boat,
-    q.days,
+    q.stay,
     origin,
   );
 }
@@ -264,7 +270,7 @@ export function suggestions(ctx: AppContext, text: string) {
 }
 
 export interface MapQuery {
-  days: number;
+  stay: Stay;
   bottom_left_coordinates: { latitude: number; longitude: number };
   upper_right_coordinates: { latitude: number; longitude: number };
 }
@@ -279,7 +285,7 @@ export function mapSearch(ctx: AppContext, user: UserRow, q: MapQuery, origin: s
     maxLng: Math.max(bl.longitude, ur.longitude),
   };
   const ids = inBox(ctx, box, MAX_MAP_RESULTS).map((m) => m.id);
-  return summaries(ctx, ids, selectedBoat(ctx, user) ?? NO_BOAT, q.days, origin);
+  return summaries(ctx, ids, searchBoat(ctx, user), q.stay, origin);
 }
 
 interface ElectricOption {
@@ -352,15 +358,15 @@ export function slipOffersJson(
   ctx: AppContext,
   marinaId: string,
   boat: BoatFacts,
-  days: number,
+  stay: Stay,
   origin: string,
 ): string {
   const key = JSON.stringify(['priced', marinaId, boat, origin]);
   const priced = ctx.answers.part(key, () => pricedSlips(ctx, marinaId, boat, origin));
   if (!priced.length) return '[]';
-  const booked = bookedSlips(ctx, [marinaId], days);
+  const booked = bookedSlips(ctx, [marinaId], stay);
   const open = priced.filter(
-    (s) => (s.days_available === 0 || s.days_available >= days) && !booked.has(s.id),
+    (s) => (s.days_available === 0 || s.days_available >= stay.nights) && !booked.has(s.id),
   );
   return `[${open.map((s) => s.json).join(',')}]`;
 }

@@ -54,6 +54,8 @@ export interface ClientSettings {
   supportEmail: string;
   mapTileURL: string;
   mapsApiKey: string;
+  /** This server takes an arrival date beside the days of a stay. */
+  bookAhead: true;
 }
 
 /** Where the app connects for live updates: an external broker's client address, or /realtime here. */
@@ -85,6 +87,7 @@ export function clientSettings(ctx: AppContext): ClientSettings {
     supportEmail: settings.supportEmail,
     mapTileURL: settings.mapTileURL,
     mapsApiKey: settings.mapsApiKey,
+    bookAhead: true,
   };
 }
 

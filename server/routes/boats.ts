@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me, requireRole } from '../auth.js';
 import { newId, nowIso, sql } from '../db.js';
-import { notFound } from '../errors.js';
+import { HttpError, notFound } from '../errors.js';
 import type { BoatRow } from '../records.js';
 import { boatRecord } from '../records.js';
 import { boatBody, idParams } from '../schemas.js';
@@ -42,17 +42,31 @@ export function powerOf(hookup: unknown): { needs: boolean; amps: number | null;
   return { needs: !!h.hasHookup, amps, volts };
 }
 
+/** A boat's size: every search and price reads its length and beam, so both must be given. */
 function dims(data: Body) {
   const power = powerOf(data.electricHookup);
+  const length_in = toInches(data.length as FeetInches);
+  const width_in = toInches(data.width as FeetInches);
+  const missing = [
+    ...(length_in > 0 ? [] : ['length: must be more than 0']),
+    ...(width_in > 0 ? [] : ['width: must be more than 0']),
+  ];
+  if (missing.length) {
+    throw new HttpError(400, "Please enter your boat's length and beam (more than 0).", missing);
+  }
   return {
-    length_in: toInches(data.length as FeetInches),
-    width_in: toInches(data.width as FeetInches),
+    length_in,
+    width_in,
     draft_in: toInches(data.draft as FeetInches),
     needs_hookup: power.needs ? 1 : 0,
     amps: power.amps,
     volts: power.volts,
   };
 }
+
+/** The size and power columns in the order the statements name them. */
+const sizeValues = (d: ReturnType<typeof dims>) =>
+  [d.length_in, d.width_in, d.draft_in, d.needs_hookup, d.amps, d.volts] as const;
 
 export async function boatRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
@@ -89,24 +103,19 @@ export async function boatRoutes(app: FastifyInstance): Promise<void> {
       const id = newId();
       const now = nowIso();
       const photo = request.upload ? ctx.images.save(request.upload.buffer, request.upload.type) : null;
-      sql(
-        ctx.db,
-        `INSERT INTO boats (id, user_id, data_json, photo_file, length_in, width_in, draft_in, needs_hookup, amps, volts,
-           created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        user.id,
-        JSON.stringify(data),
-        photo,
-        d.length_in,
-        d.width_in,
-        d.draft_in,
-        d.needs_hookup,
-        d.amps,
-        d.volts,
-        now,
-        now,
-      );
+      ctx.db.transaction(() => {
+        sql(
+          ctx.db,
+          `INSERT INTO boats (id, user_id, data_json, photo_file, length_in, width_in, draft_in, needs_hookup, amps, volts,
+             created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(id, user.id, JSON.stringify(data), photo, ...sizeValues(d), now, now);
+        // A boater's first boat (or the first since the selected one went) is the selected one.
+        sql(
+          ctx.db,
+          `UPDATE users SET selected_boat = ?, updated_at = ? WHERE id = ? AND (selected_boat IS NULL
+             OR selected_boat NOT IN (SELECT id FROM boats WHERE user_id = users.id))`,
+        ).run(id, now, user.id);
+      })();
       return boatRecord(
         ctx,
         sql(ctx.db, 'SELECT * FROM boats WHERE id = ?').get(id) as BoatRow,
@@ -131,18 +140,7 @@ export async function boatRoutes(app: FastifyInstance): Promise<void> {
         ctx.db,
         `UPDATE boats SET data_json = ?, photo_file = ?, length_in = ?, width_in = ?, draft_in = ?, needs_hookup = ?,
            amps = ?, volts = ?, updated_at = ? WHERE id = ?`,
-      ).run(
-        JSON.stringify(data),
-        photo,
-        d.length_in,
-        d.width_in,
-        d.draft_in,
-        d.needs_hookup,
-        d.amps,
-        d.volts,
-        nowIso(),
-        row.id,
-      );
+      ).run(JSON.stringify(data), photo, ...sizeValues(d), nowIso(), row.id);
       return boatRecord(
         ctx,
         sql(ctx.db, 'SELECT * FROM boats WHERE id = ?').get(row.id) as BoatRow,

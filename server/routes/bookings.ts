@@ -8,11 +8,11 @@ import { sendEmail, sendSms } from '../outbox.js';
 import { chargeOnce, refundCharge } from '../payments.js';
 import type { BoatFacts } from '../pricing.js';
 import {
+  NO_SIZE_MESSAGE,
   SERVICE_FEE_RATE,
-  addDays,
   dayPrice,
   fits,
-  isWeekend,
+  hasSize,
   today,
   weekdayPrice,
   weekendPrice,
@@ -23,10 +23,14 @@ import { MAX_DAYS, QUOTE_MINUTES } from '../config.js';
 import { electricOption, idParam } from '../schemas.js';
 import { offerOptions, selectedBoat } from '../search.js';
 import { roundMoney } from '../units.js';
+import type { Stay } from '../stay.js';
+import { arrivalPassed, arrivalSchema, nightsByKind, stayFrom, stayOf, wholeDays } from '../stay.js';
 
 interface CheckoutBody {
   slipId: string;
   days: number;
+  /** The first night; without it the stay starts today. */
+  arrival?: string;
   includeHookup: boolean;
   electricOptions?: { amps: number; volts: number }[];
 }
@@ -37,6 +41,7 @@ const checkoutBody = {
   properties: {
     slipId: idParam,
     days: { type: 'integer', minimum: 1, maximum: MAX_DAYS },
+    arrival: arrivalSchema,
     includeHookup: { type: 'boolean', default: false },
     electricOptions: { type: 'array', maxItems: 10, items: electricOption },
   },
@@ -49,7 +54,7 @@ interface Line {
 
 const money = (v: number) => `$${v.toFixed(2)}`;
 
-/** Whether another paid, unrefunded booking holds the slip on any of the days. */
+/** Whether another paid, unrefunded booking holds the slip on any night from start to the morning of end. */
 function slipTaken(ctx: AppContext, slipId: string, start: string, end: string, exceptTx = ''): boolean {
   return !!sql(
     ctx.db,
@@ -58,22 +63,20 @@ function slipTaken(ctx: AppContext, slipId: string, start: string, end: string, 
   ).get(slipId, exceptTx, end, start);
 }
 
-function slipOpen(ctx: AppContext, slip: SlipRow): boolean {
-  const m = sql(ctx.db, 'SELECT disable_all_slips FROM marinas WHERE id = ?').get(slip.marina_id) as {
+function allSlipsOff(ctx: AppContext, marinaId: string): boolean {
+  const m = sql(ctx.db, 'SELECT disable_all_slips FROM marinas WHERE id = ?').get(marinaId) as {
     disable_all_slips: number;
   };
-  return !!slip.available && !m.disable_all_slips;
+  return !!m.disable_all_slips;
 }
 
-/** Prices a stay day by day from today: weekday and weekend rates, electric, the service fee. */
-export function priceStay(slip: SlipRow, boat: BoatFacts, body: CheckoutBody) {
-  const start = today();
-  let weekdays = 0;
-  let weekends = 0;
-  for (let i = 0; i < body.days; i++) {
-    if (isWeekend(new Date(`${addDays(start, i)}T00:00:00Z`))) weekends++;
-    else weekdays++;
-  }
+function slipOpen(ctx: AppContext, slip: SlipRow): boolean {
+  return !!slip.available && !allSlipsOff(ctx, slip.marina_id);
+}
+
+/** Prices a stay night by night: weekday and weekend rates, electric, the service fee. */
+function priceStay(slip: SlipRow, boat: BoatFacts, body: CheckoutBody, stay: Stay) {
+  const { weekdays, weekends } = nightsByKind(stay);
   const wd = weekdayPrice(slip, boat);
   const we = weekendPrice(slip, boat);
   const lines: Line[] = [];
@@ -93,8 +96,8 @@ export function priceStay(slip: SlipRow, boat: BoatFacts, body: CheckoutBody) {
       else if (o.metered) lines.push({ label: `${name} (metered, billed by the marina)`, value: 0 });
       else
         lines.push({
-          label: `${name}: ${body.days} × ${money(o.price)}`,
-          value: roundMoney(o.price * body.days),
+          label: `${name}: ${stay.nights} × ${money(o.price)}`,
+          value: roundMoney(o.price * stay.nights),
         });
     }
   } else if (body.includeHookup && slip.has_hookup) {
@@ -103,8 +106,8 @@ export function priceStay(slip: SlipRow, boat: BoatFacts, body: CheckoutBody) {
     else {
       const perDay = dayPrice(h.cost ?? 0, h.format || 'per_foot', boat.length_in);
       lines.push({
-        label: `Electric hook-up: ${body.days} × ${money(perDay)}`,
-        value: roundMoney(perDay * body.days),
+        label: `Electric hook-up: ${stay.nights} × ${money(perDay)}`,
+        value: roundMoney(perDay * stay.nights),
       });
     }
   }
@@ -127,16 +130,16 @@ function slipLabel(slip: SlipRow): string {
   return String((JSON.parse(slip.data_json) as { slip_id?: unknown }).slip_id ?? '');
 }
 
-/** Whether the slip takes this boat for this many days from today; the refusal says why not. */
-function checkStay(ctx: AppContext, slip: SlipRow, boat: BoatFacts, days: number, exceptTx = ''): void {
-  if (slip.days_available > 0 && days > slip.days_available) {
+/** Whether the slip takes this boat for the stay; the refusal says why not. */
+function checkStay(ctx: AppContext, slip: SlipRow, boat: BoatFacts, stay: Stay): void {
+  if (slip.days_available > 0 && stay.nights > slip.days_available) {
     throw new HttpError(406, `This slip can be booked for at most ${slip.days_available} days.`, undefined, {
       status: 406,
     });
   }
+  if (!hasSize(boat)) throw new HttpError(409, NO_SIZE_MESSAGE);
   if (!fits(slip, boat)) throw new HttpError(409, 'Your selected boat does not fit this slip.');
-  const start = today();
-  if (slipTaken(ctx, slip.id, start, addDays(start, days), exceptTx)) {
+  if (slipTaken(ctx, slip.id, stay.start, stay.end)) {
     throw new HttpError(409, 'This slip is already booked for some of these days.');
   }
 }
@@ -175,14 +178,16 @@ function insertQuote(
   return id;
 }
 
-function checkout(ctx: AppContext, user: UserRow, body: CheckoutBody) {
+function checkout(ctx: AppContext, asks: LastAsks, user: UserRow, body: CheckoutBody) {
   const slip = sql(ctx.db, 'SELECT * FROM slips WHERE id = ?').get(body.slipId) as SlipRow | undefined;
   if (!slip) throw notFound('Slip');
   if (!slipOpen(ctx, slip)) throw new HttpError(409, 'This slip is not available for booking.');
   const boat = selectedBoat(ctx, user);
   if (!boat) throw new HttpError(400, 'Please select your boat first.');
-  checkStay(ctx, slip, boat, body.days);
-  const priced = priceStay(slip, boat, body);
+  const stay = stayOf(body.days, body.arrival);
+  asks.set(user.id, { slipId: body.slipId, arrival: body.arrival ?? '' });
+  checkStay(ctx, slip, boat, stay);
+  const priced = priceStay(slip, boat, body, stay);
   const transaction = insertQuote(ctx, user, slip, boat, body, priced);
   return {
     transaction,
@@ -190,39 +195,63 @@ function checkout(ctx: AppContext, user: UserRow, body: CheckoutBody) {
     hasHookup: !!slip.has_hookup,
     total: priced.total,
     days: body.days,
+    // A stay booked ahead says which nights it priced.
+    ...(body.arrival ? { startDate: stay.start, endDate: stay.end, nights: stay.nights } : {}),
   };
 }
 
+/** The nights a quote is for: those from its arrival, or from today when it named none. */
+function quoteStay(tx: TransactionRow, body: CheckoutBody): Stay {
+  return body.arrival ? stayFrom(body.arrival, tx.days) : stayOf(tx.days);
+}
+
 /**
- * A quote is paid only while it is fresh and still true: the slip open, free and fitting for
- * the days from today, at the same total.
+ * The slip and arrival each boater last asked a price for, whether or not the slip could be had
+ * then: his screen shows that arrival from then on, so a quote for another one is not paid.
+ * A refused checkout writes nothing to the database, hence a note in memory.
  */
-function recheckQuote(ctx: AppContext, tx: TransactionRow): void {
+type LastAsks = Map<string, { slipId: string; arrival: string }>;
+
+function arrivalChanged(asks: LastAsks, tx: TransactionRow, body: CheckoutBody): boolean {
+  const last = asks.get(tx.boater_id);
+  return !!last && last.slipId === tx.slip_id && last.arrival !== (body.arrival ?? '');
+}
+
+/**
+ * A quote is paid only while it is fresh and still true: for the arrival the boater last asked
+ * for, the slip open, free and fitting for its nights, at the same total. Answers the nights.
+ */
+function recheckQuote(ctx: AppContext, asks: LastAsks, tx: TransactionRow): Stay {
   const age = ctx.now() - Date.parse(tx.created_at);
   if (age > QUOTE_MINUTES * 60 * 1000) {
     throw new HttpError(409, 'This price is no longer valid. Please check out again.');
   }
+  const body = JSON.parse(tx.request_json) as CheckoutBody;
+  if (arrivalChanged(asks, tx, body) || (body.arrival && arrivalPassed(body.arrival))) {
+    throw new HttpError(409, 'The dates of this stay have changed. Please check out again.');
+  }
+  const stay = quoteStay(tx, body);
   const slip = sql(ctx.db, 'SELECT * FROM slips WHERE id = ?').get(tx.slip_id) as SlipRow | undefined;
   if (!slip || !slipOpen(ctx, slip)) throw new HttpError(409, 'This slip is no longer available.');
-  const start = today();
-  if (slipTaken(ctx, slip.id, start, addDays(start, tx.days))) {
+  if (slipTaken(ctx, slip.id, stay.start, stay.end)) {
     throw new HttpError(409, 'Sorry, this slip has just been booked by someone else for these days.');
   }
   const boat = bookedBoat(ctx, tx);
   if (!boat) throw new HttpError(409, 'Please select your boat and check out again.');
   try {
-    checkStay(ctx, slip, boat, tx.days);
+    checkStay(ctx, slip, boat, stay);
   } catch (err) {
     throw err instanceof HttpError ? new HttpError(409, `${err.message} Please check out again.`) : err;
   }
-  const now = priceStay(slip, boat, JSON.parse(tx.request_json) as CheckoutBody);
+  const now = priceStay(slip, boat, body, stay);
   if (Math.abs(now.total - tx.total) > 0.004) {
     throw new HttpError(409, 'The price of this stay has changed. Please check out again.');
   }
+  return stay;
 }
 
 /** Checks and pays a quote in one SQLite transaction: two payments for the same days can't both pass. */
-function purchase(ctx: AppContext, user: UserRow, transactionId: string, cardId: string) {
+function purchase(ctx: AppContext, asks: LastAsks, user: UserRow, transactionId: string, cardId: string) {
   return ctx.db
     .transaction(() => {
       const tx = sql(ctx.db, 'SELECT * FROM transactions WHERE id = ? AND boater_id = ?').get(
@@ -233,14 +262,13 @@ function purchase(ctx: AppContext, user: UserRow, transactionId: string, cardId:
       if (tx.status === 'paid') return { tx, fresh: false };
       const card = sql(ctx.db, 'SELECT id FROM cards WHERE id = ? AND user_id = ?').get(cardId, user.id);
       if (!card) throw notFound('Card');
-      recheckQuote(ctx, tx);
-      const start = today();
+      const stay = recheckQuote(ctx, asks, tx);
       const chargeId = chargeOnce(ctx, tx.id, cardId, tx.total);
       sql(
         ctx.db,
         `UPDATE transactions SET status = 'paid', card_id = ?, charge_id = ?, start_date = ?, end_date = ?,
            updated_at = ? WHERE id = ?`,
-      ).run(cardId, chargeId, start, addDays(start, tx.days), nowIso(), tx.id);
+      ).run(cardId, chargeId, stay.start, stay.end, nowIso(), tx.id);
       sql(ctx.db, 'DELETE FROM cards WHERE id = ? AND saved = 0').run(cardId);
       return {
         tx: sql(ctx.db, 'SELECT * FROM transactions WHERE id = ?').get(tx.id) as TransactionRow,
@@ -265,13 +293,21 @@ function refund(ctx: AppContext, tx: TransactionRow): void {
   );
 }
 
-/** The slip a booking may move to: one of the same marina, free on its days, big enough for its boat. */
+/**
+ * The slip a booking may move to: one of the same marina, switched on, free on its nights, big
+ * enough for its boat.
+ */
 function moveTarget(ctx: AppContext, tx: TransactionRow, slipId: string): SlipRow {
   const target = sql(ctx.db, 'SELECT * FROM slips WHERE id = ?').get(slipId) as SlipRow | undefined;
   if (!target) throw notFound('Slip');
   if (target.marina_id !== tx.marina_id) throw new HttpError(409, 'That slip belongs to another marina.');
   if (target.id === tx.slip_id) return target;
   if (tx.refunded) throw new HttpError(409, 'A refunded booking cannot be moved.');
+  if (allSlipsOff(ctx, target.marina_id)) {
+    throw new HttpError(409, "All slips are off. Turn 'All Slips Off' off to move a booking.");
+  }
+  if (!target.available)
+    throw new HttpError(409, 'That slip is switched off. Turn it on to move a booking there.');
   if (slipTaken(ctx, target.id, tx.start_date ?? today(), tx.end_date ?? today(), tx.id)) {
     throw new HttpError(409, 'That slip is already booked for some of these days.');
   }
@@ -302,11 +338,12 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const boaterOnly = { onRequest: requireRole('boaters') };
   const marinaOnly = { onRequest: requireRole('marinas') };
+  const asks: LastAsks = new Map();
 
   app.post<{ Body: CheckoutBody }>(
     '/checkout',
-    { ...boaterOnly, schema: { body: checkoutBody } },
-    async (request) => checkout(ctx, me(request), request.body),
+    { ...boaterOnly, preValidation: wholeDays, schema: { body: checkoutBody } },
+    async (request) => checkout(ctx, asks, me(request), request.body),
   );
 
   app.post<{ Body: { transaction_id: string; card_id: string } }>(
@@ -323,7 +360,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const user = me(request);
-      const result = purchase(ctx, user, request.body.transaction_id, request.body.card_id);
+      const result = purchase(ctx, asks, user, request.body.transaction_id, request.body.card_id);
       if (result.fresh) notifyBooking(ctx, result.tx, user.first_name, user.last_name, user.email);
       return bookingRecord(ctx, result.tx, ctx.origin());
     },

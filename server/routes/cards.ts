@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import type { TokenizedCard } from '../payments.js';
 import { me, requireRole } from '../auth.js';
 import { newId, nowIso, sql } from '../db.js';
 import { tokenizeCard } from '../payments.js';
@@ -34,6 +36,27 @@ interface CardRow {
   name: string;
 }
 
+interface StoredCard extends CardRow {
+  saved: number;
+}
+
+/**
+ * The boater's card with the same number and expiry, if he stored it before. Kept for good
+ * once either copy asked for that.
+ */
+function storedCopy(ctx: AppContext, userId: string, card: TokenizedCard, save: boolean) {
+  const copy = sql(
+    ctx.db,
+    `SELECT * FROM cards WHERE user_id = ? AND fingerprint = ? AND exp_month = ? AND exp_year = ?
+     ORDER BY saved DESC, created_at LIMIT 1`,
+  ).get(userId, card.fingerprint, card.expMonth, card.expYear) as StoredCard | undefined;
+  if (copy && save && !copy.saved) {
+    sql(ctx.db, 'UPDATE cards SET saved = 1 WHERE id = ?').run(copy.id);
+    copy.saved = 1;
+  }
+  return copy;
+}
+
 const cardRecord = (c: CardRow) => ({
   id: c.id,
   brand: c.brand,
@@ -57,22 +80,28 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: CardBody }>('/cards', { ...boaterOnly, schema: { body: cardBody } }, async (request) => {
     const b = request.body;
-    // Only the processor's token and the card's public facts are kept.
-    const card = tokenizeCard({
-      number: b.number,
-      cvc: b.cvc,
-      exp_month: b.exp_month,
-      exp_year: b.exp_year,
-      name: b.name ?? '',
-    });
+    const user = me(request);
+    // Only the processor's token, its fingerprint and the card's public facts are kept.
+    const card = tokenizeCard(
+      {
+        number: b.number,
+        cvc: b.cvc,
+        exp_month: b.exp_month,
+        exp_year: b.exp_year,
+        name: b.name ?? '',
+      },
+      ctx.settings.dataDir,
+    );
+    const copy = storedCopy(ctx, user.id, card, b.save_card);
+    if (copy) return cardRecord(copy);
     const id = newId();
     sql(
       ctx.db,
-      `INSERT INTO cards (id, user_id, processor_token, brand, last4, exp_month, exp_year, name, saved, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO cards (id, user_id, processor_token, brand, last4, exp_month, exp_year, name, saved, fingerprint,
+       created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       id,
-      me(request).id,
+      user.id,
       card.processorToken,
       card.brand,
       card.last4,
@@ -80,6 +109,7 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
       card.expYear,
       (b.name ?? '').trim(),
       b.save_card ? 1 : 0,
+      card.fingerprint,
       nowIso(),
     );
     return cardRecord(sql(ctx.db, 'SELECT * FROM cards WHERE id = ?').get(id) as CardRow);

@@ -5,7 +5,8 @@ import { sql } from '../db.js';
 import { HttpError, notFound } from '../errors.js';
 import { normalizeText } from '../gazetteer.js';
 import type { ListQuery, MapQuery } from '../search.js';
-import { NO_BOAT, listSearch, mapSearch, selectedBoat, suggestions } from '../search.js';
+import { listSearch, mapSearch, searchBoat, suggestions } from '../search.js';
+import { arrivalSchema, stayOf, wholeDays } from '../stay.js';
 import { JSON_TYPE } from '../answer-cache.js';
 
 const corner = {
@@ -22,6 +23,7 @@ const finderBody = {
   properties: {
     queryString: { type: 'string', maxLength: 200 },
     days: { type: 'integer', minimum: 1, maximum: MAX_DAYS, default: 1 },
+    arrival: arrivalSchema,
     isMap: { type: 'boolean', default: false },
     radius: { type: ['number', 'null'], minimum: 1, maximum: 1000 },
     bottom_left_coordinates: corner,
@@ -29,7 +31,12 @@ const finderBody = {
   },
 } as const;
 
-type FinderBody = Partial<ListQuery & MapQuery> & { isMap: boolean; days: number; radius?: number | null };
+type FinderBody = Partial<Omit<ListQuery & MapQuery, 'stay'>> & {
+  isMap: boolean;
+  days: number;
+  arrival?: string;
+  radius?: number | null;
+};
 
 const textParams = {
   type: 'object',
@@ -41,35 +48,35 @@ export async function finderRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   app.post<{ Body: FinderBody }>(
     '/finder',
-    { onRequest: requireRole('boaters'), schema: { body: finderBody } },
+    { onRequest: requireRole('boaters'), preValidation: wholeDays, schema: { body: finderBody } },
     async (request, reply) => {
       const b = request.body;
       const origin = ctx.origin();
+      const stay = stayOf(b.days, b.arrival);
       if (b.isMap) {
         if (!b.bottom_left_coordinates || !b.upper_right_coordinates) {
           throw new HttpError(400, 'A map search needs both corners of the map.', [
             'bottom_left_coordinates: is required',
           ]);
         }
-        return mapSearch(ctx, me(request), b as MapQuery, origin);
+        return mapSearch(ctx, me(request), { ...(b as Omit<MapQuery, 'stay'>), stay }, origin);
       }
       if (!b.queryString?.trim()) {
         throw new HttpError(400, 'Please provide some search criteria.', ['queryString: is required']);
       }
       const user = me(request);
-      const q = { queryString: b.queryString, days: b.days, radius: b.radius ?? undefined };
+      const q = { queryString: b.queryString, stay, radius: b.radius ?? undefined };
       const key = JSON.stringify([
         'list',
         q.queryString,
-        q.days,
+        stay.start,
+        stay.nights,
         q.radius ?? null,
         user.id,
         user.selected_boat,
         origin,
       ]);
-      const answer = ctx.answers.json(key, () =>
-        listSearch(ctx, selectedBoat(ctx, user) ?? NO_BOAT, q, origin),
-      );
+      const answer = ctx.answers.json(key, () => listSearch(ctx, searchBoat(ctx, user), q, origin));
       return reply.type(JSON_TYPE).send(answer);
     },
   );

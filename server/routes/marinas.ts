@@ -9,6 +9,8 @@ import type { SlipRow } from '../records.js';
 import { marinaProfile, slipRecord } from '../records.js';
 import { idParam } from '../schemas.js';
 import { selectedBoat, slipOffersJson } from '../search.js';
+import { NO_SIZE_MESSAGE, hasSize } from '../pricing.js';
+import { arrivalSchema, stayOf } from '../stay.js';
 import { JSON_TYPE } from '../answer-cache.js';
 
 function marinaAccount(ctx: AppContext, id: string): UserRow {
@@ -44,7 +46,7 @@ export async function marinaRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { id: string; days: number } }>(
+  app.get<{ Params: { id: string; days: number }; Querystring: { arrival?: string } }>(
     '/marinas/:id/slips/:days',
     {
       onRequest: requireRole('boaters'),
@@ -54,6 +56,7 @@ export async function marinaRoutes(app: FastifyInstance): Promise<void> {
           required: ['id', 'days'],
           properties: { id: idParam, days: { type: 'integer', minimum: 1, maximum: MAX_DAYS } },
         },
+        querystring: { type: 'object', properties: { arrival: arrivalSchema } },
       },
     },
     async (request, reply) => {
@@ -63,14 +66,16 @@ export async function marinaRoutes(app: FastifyInstance): Promise<void> {
         marinaAccount(ctx, id);
         throw new HttpError(400, 'Please select your boat first.');
       }
+      const stay = stayOf(days, request.query.arrival);
       const origin = ctx.origin();
       // Everything else the offers read is in the database: its next change drops this answer.
-      const key = JSON.stringify(['offers', id, days, user.id, user.selected_boat, origin]);
+      const key = JSON.stringify(['offers', id, stay.start, days, user.id, user.selected_boat, origin]);
       const answer = ctx.answers.text(key, () => {
         const marina = marinaAccount(ctx, id);
         const boat = selectedBoat(ctx, user);
         if (!boat) throw new HttpError(400, 'Please select your boat first.');
-        return slipOffersJson(ctx, marina.id, boat, days, origin);
+        if (!hasSize(boat)) throw new HttpError(409, NO_SIZE_MESSAGE);
+        return slipOffersJson(ctx, marina.id, boat, stay, origin);
       });
       return reply.type(JSON_TYPE).send(answer);
     },
