@@ -170,7 +170,7 @@ describe('booking a slip', () => {
     await expect(screen(page).getByLabel('Card number').inputValue()).resolves.toBe('4242-4242-4242-4242');
     await screen(page).locator('img[src="img/cards/visa.png"]').waitFor();
     await snap(page, '05-card-add');
-    await screen(page).getByRole('button', { name: 'PAY', exact: true }).click();
+    await screen(page).getByRole('button', { name: /^PAY( \$\S+)?$/ }).click();
 
     await overlay(page).getByRole('heading', { name: 'THANK YOU!' }).waitFor();
     await overlay(page).getByText('Your order has been placed successfully').waitFor();
@@ -224,7 +224,7 @@ describe('booking a slip', () => {
     await waitForScreen(page, 'card_select');
     await toCardAdd(page);
     await fillNewCard(page, DECLINED_CARD);
-    await screen(page).getByRole('button', { name: 'PAY', exact: true }).click();
+    await screen(page).getByRole('button', { name: /^PAY( \$\S+)?$/ }).click();
     const alert = page.locator('ion-alert');
     await alert.getByText('Payment error').waitFor();
     await alert.getByText('Your card was declined.').waitFor();
@@ -234,7 +234,7 @@ describe('booking a slip', () => {
     const view = screen(page);
     await expect(view.getByLabel('Card number').inputValue()).resolves.toBe('4000-0000-0000-0002');
     await expect(view.getByLabel('CVC').inputValue()).resolves.toBe(CVC);
-    await expect(view.getByRole('button', { name: 'PAY', exact: true }).isEnabled()).resolves.toBe(true);
+    await expect(view.getByRole('button', { name: /^PAY( \$\S+)?$/ }).isEnabled()).resolves.toBe(true);
   });
 
   it('a purchase the server refuses shows its message on the error overlay', async () => {
