@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { DEMO_BOATER, screenshot, signInRecord, useStackAndBrowser, waitForScreen } from './harness';
+import {
+  DEMO_BOATER,
+  screenshot,
+  signInRecord,
+  useStackAndBrowser,
+  waitForScreen,
+  withoutBookAhead,
+} from './harness';
 
 const env = useStackAndBrowser();
 
@@ -67,13 +74,7 @@ async function signedInPhone(bookAhead = true): Promise<Phone> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HARBOUR);
   await context.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
-  if (!bookAhead) {
-    await context.route('**/settings.json', async (route) => {
-      const served = (await (await route.fetch()).json()) as Record<string, unknown>;
-      delete served.bookAhead;
-      await route.fulfill({ json: served });
-    });
-  }
+  if (!bookAhead) await withoutBookAhead(context);
   const page = await context.newPage();
   const requests: Request[] = [];
   page.on('request', (request) => {
