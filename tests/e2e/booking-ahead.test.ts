@@ -236,6 +236,11 @@ describe('booking ahead, from search to receipt', () => {
       await search(page, 2);
       await openFromResults(page, 'Severn Point Marina');
       await screen(page).getByRole('heading', { name: 'Select Slip' }).waitFor();
+      // The amber slip says why, in a line under it.
+      const reason = screen(page).locator('[data-slip-reason="A-2"]');
+      await reason.scrollIntoViewIfNeeded();
+      await expect(reason.innerText()).resolves.toMatch(/electric/i);
+      await screenshot(page, 'booking-ahead-06-slip-reasons');
       await screen(page).locator('[data-slip="A-2"] .slip-offer-label').click();
       await waitForScreen(page, 'finder_confirmation');
       await waitForPrice(page);
