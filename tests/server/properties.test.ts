@@ -56,6 +56,9 @@ const edge = fc.constantFrom<unknown>(
   '<script>alert(1)</script>',
   "'; DROP TABLE users; --",
   '../../etc/passwd',
+  '2020-01-01',
+  '9999-12-31',
+  '2031-02-30',
   -1,
   0,
   1,
@@ -88,7 +91,7 @@ const FIELDS = [
   ...['amenities', 'weekday', 'weekend', 'checkout', 'terms', 'disableAllSlips', 'event', 'type'],
   ...['properties', 'length', 'width', 'draft', 'electricHookup', 'home_port', 'boatData', 'slip_id'],
   ...['slip_type', 'available', 'daysAvailable', 'max_length', 'max_width', 'min_width', 'max_draft'],
-  ...['electricOptions', 'queryString', 'days', 'isMap', 'radius', 'bottom_left_coordinates'],
+  ...['electricOptions', 'queryString', 'days', 'arrival', 'isMap', 'radius', 'bottom_left_coordinates'],
   ...['upper_right_coordinates', 'slipId', 'includeHookup', 'transaction_id', 'card_id', 'number'],
   ...['exp_month', 'exp_year', 'cvc', 'save_card', 'active', 'manufacturer_id', 'year', 'model', 'boat'],
 ];
