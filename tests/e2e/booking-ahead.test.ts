@@ -104,6 +104,7 @@ async function search(page: Page, days: number, arrival?: string): Promise<void>
   if (arrival) await view.getByLabel('Arrival').fill(arrival);
   const field = view.getByLabel('Marina Name, City, State or Zip');
   await field.fill('Annapolis');
+  if (arrival) await screenshot(page, 'booking-ahead-00-search');
   await field.press('Enter');
   await waitForScreen(page, 'finder_results');
   await screen(page).locator('.results-row').first().waitFor();
