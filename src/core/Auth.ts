@@ -108,6 +108,7 @@ export class Auth {
         this.ctx.platform.analytics.identify(String(user._id ?? ''), profile);
         this.ctx.platform.analytics.track('User logged in', profile);
         completion(this.record);
+        this.ctx.events.emit('signedIn');
       });
   }
 
@@ -184,6 +185,7 @@ export class Auth {
     } else {
       void nav.go(homeState(auth.role));
     }
+    this.ctx.events.emit('signedIn');
     return true;
   }
 

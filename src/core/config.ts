@@ -19,6 +19,8 @@ export interface Settings {
   mapsApiKey: string;
   supportEmail: string;
   analyticsURI: string;
+  /** The server takes an arrival date: the boater may book a stay that starts later than today. */
+  bookAhead: boolean;
 }
 
 const env = import.meta.env ?? {};
@@ -39,6 +41,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   mapsApiKey: envText('VITE_MAPS_API_KEY', ''),
   supportEmail: envText('VITE_SUPPORT_EMAIL', 'support@example.com'),
   analyticsURI: envText('VITE_ANALYTICS_URI', 'http://localhost:8100/api/analytics'),
+  bookAhead: envText('VITE_BOOK_AHEAD', '') === 'true',
 });
 
 export const APP_VERSION = '1.2.3';
@@ -47,13 +50,16 @@ function withSlash(text: string): string {
   return text.endsWith('/') ? text : text + '/';
 }
 
-/** Merges a parsed settings.json over the defaults; unknown or non-text fields are ignored. */
+/**
+ * Merges a parsed settings.json over the defaults; unknown fields, and fields of another type
+ * than their default's, are ignored.
+ */
 export function mergeSettings(overrides: unknown, base: Readonly<Settings> = defaultSettings): Settings {
   const result: Settings = { ...base };
   if (overrides && typeof overrides === 'object') {
     for (const key of Object.keys(base) as (keyof Settings)[]) {
       const value = (overrides as Record<string, unknown>)[key];
-      if (typeof value === 'string') Object.assign(result, { [key]: value });
+      if (typeof value === typeof base[key]) Object.assign(result, { [key]: value });
     }
   }
   if (result.realtimeProtocol !== 'mqtt') result.realtimeProtocol = 'ws';

@@ -7,6 +7,8 @@
  */
 export interface AppEventMap {
   logout: void;
+  /** A user is signed in: by the sign-in form, or automatically with the stored record. */
+  signedIn: void;
   activateBlur: void;
   deactivateBlur: void;
   toggleMenu: void;

@@ -9,6 +9,7 @@ export const OVERLAY_NAMES = [
   'templates/boater/overlays/resto-credit',
   'templates/boater/payments/confirmation',
   'templates/boater/payments/payment-error',
+  'templates/boater/payments/receipt',
   'templates/marina/overlays/terms',
   'templates/marina/overlays/ownTerms',
   'templates/marina/overlays/thankYou',

@@ -2,6 +2,8 @@ import { reactive, toRaw } from 'vue';
 import type { CoreContext } from '@/core/context';
 import { CONNECTION_ERROR, failureValue } from '@/core/failure';
 import type { MapBounds } from '@/core/platform/types';
+import { DEFAULT_DAYS, wholeAtLeastOne } from './filters';
+import { resumePurchase } from './purchase';
 import type {
   AutocompleteAnswer,
   FinderCallback,
@@ -69,14 +71,21 @@ export class Finder {
 
   constructor(protected readonly ctx: CoreContext) {
     ctx.events.on('logout', () => this.forgetSearch());
+    // A purchase whose answer a reload or a killed app lost is asked for again once signed in.
+    ctx.events.on('signedIn', () => resumePurchase(ctx));
   }
 
   /** List search: the query becomes the last query at once; the answer replaces the cached results. */
   query(query: SearchQuery, callback: FinderCallback<SearchResult[]>): void {
     this.lastQuery = query;
+    let body = query;
+    if (!this.booksAhead && 'arrival' in query) {
+      const { arrival: _arrival, ...rest } = query;
+      body = rest;
+    }
     this.ctx.net.post(
       'me/finder',
-      query,
+      body,
       (body) => {
         // A 2xx that is not a list (a broken or cut answer) found nothing: it is a failure,
         // not an empty result.
@@ -96,10 +105,16 @@ export class Finder {
   }
 
   /** Map search inside the visible area; leaves the last query and the cached results alone. */
-  queryForBounds(bounds: MapBounds, days: number | string, callback: FinderCallback<SearchResult[]>): void {
+  queryForBounds(
+    bounds: MapBounds,
+    days: number | string,
+    callback: FinderCallback<SearchResult[]>,
+    arrival?: string,
+  ): void {
     const body: MapSearchRequest = {
       isMap: true,
       days,
+      ...(this.booksAhead && arrival ? { arrival } : {}),
       bottom_left_coordinates: { longitude: bounds.southWest.lng, latitude: bounds.southWest.lat },
       upper_right_coordinates: { longitude: bounds.northEast.lng, latitude: bounds.northEast.lat },
     };
@@ -145,11 +160,34 @@ export class Finder {
     );
   }
 
-  /** The marina's slips for the stay of the last query (its `days` at the moment of the call). */
+  /** Whether the server takes an arrival date (settings.json `bookAhead`). */
+  get booksAhead(): boolean {
+    return this.ctx.settings.bookAhead === true;
+  }
+
+  /**
+   * The nights of the last query's stay as one whole number of at least 1 ("2.5" and
+   * "3 days" read as 2 and 3): the slip offers and the confirmation both use it.
+   */
+  stayDays(): number {
+    return wholeAtLeastOne(this.lastQuery.days, DEFAULT_DAYS);
+  }
+
+  /** The first night of the last query's stay when booking ahead; undefined means today. */
+  stayArrival(): string | undefined {
+    const arrival = this.lastQuery.arrival;
+    return this.booksAhead && typeof arrival === 'string' && arrival !== '' ? arrival : undefined;
+  }
+
+  /** The marina's slips for the stay of the last query (its nights at the moment of the call). */
   getSlipsForMarina(marinaId: string, callback: FinderCallback<SlipOffer[]>): void {
-    const days = this.lastQuery.days;
+    const arrival = this.stayArrival();
     this.ctx.net.get(
-      'marinas/' + segment(marinaId) + '/slips/' + segment(days),
+      'marinas/' +
+        segment(marinaId) +
+        '/slips/' +
+        segment(this.stayDays()) +
+        (arrival ? '?arrival=' + encodeURIComponent(arrival) : ''),
       (body) => callback(null, body as SlipOffer[]),
       (error) => callback(error),
     );

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AuthRecord } from '@/core/Auth';
+import type { CoreContext } from '@/core/context';
 import type { CardType, PaymentCard, StoredCard } from './types';
 
 /** The card number as typed, with the dashes the field inserts, and the length it remembers. */
@@ -120,16 +121,29 @@ export function cardIsComplete(card: PaymentCard): boolean {
 /** The payment on its way, shared by both card screens so that neither starts a second one. */
 export interface PaymentFlight {
   active: boolean;
+  /** Counts payments and their endings: an answer counts only for the payment it belongs to. */
+  run: number;
+  /** The transaction being paid. */
+  transaction: string | undefined;
 }
 
 const flights = new WeakMap<object, PaymentFlight>();
 
-/** The one payment-in-flight state of an app context. */
-export function paymentFlight(ctx: object): PaymentFlight {
+/** Ends the payment on its way, if any: its answer then changes no screen. */
+export function endFlight(flight: PaymentFlight): void {
+  flight.active = false;
+  flight.transaction = undefined;
+  flight.run += 1;
+}
+
+/** The one payment-in-flight state of an app context; signing out ends it. */
+export function paymentFlight(ctx: CoreContext): PaymentFlight {
   let flight = flights.get(ctx);
   if (!flight) {
-    flight = reactive({ active: false });
-    flights.set(ctx, flight);
+    const created: PaymentFlight = reactive({ active: false, run: 0, transaction: undefined });
+    ctx.events.on('logout', () => endFlight(created));
+    flights.set(ctx, created);
+    flight = created;
   }
   return flight;
 }

@@ -21,4 +21,5 @@ export const overlays = {
   'templates/marina/overlays/ownTerms': () => import('./screens/marinaTerms'),
   'templates/boater/payments/confirmation': () => import('./screens/paymentResult'),
   'templates/boater/payments/payment-error': () => import('./screens/paymentResult'),
+  'templates/boater/payments/receipt': () => import('./screens/paymentResult'),
 } satisfies Partial<Record<OverlayName, ScreenLoader<FinderContext>>>;

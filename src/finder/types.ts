@@ -14,6 +14,8 @@ export interface SearchQuery {
   isMap?: boolean;
   /** Miles around the place; absent when the screen has none. */
   radius?: number | string;
+  /** ISO date of the first night, only when the server books ahead; absent means today. */
+  arrival?: string;
   [key: string]: unknown;
 }
 
@@ -21,6 +23,7 @@ export interface SearchQuery {
 export interface MapSearchRequest {
   isMap: true;
   days: number | string;
+  arrival?: string;
   bottom_left_coordinates: { longitude: number; latitude: number };
   upper_right_coordinates: { longitude: number; latitude: number };
 }
@@ -111,6 +114,8 @@ export interface ElectricOption {
 export interface CheckoutRequest {
   slipId: string;
   days: number;
+  /** Only when the server books ahead. */
+  arrival?: string;
   includeHookup: boolean;
   /** The ticked options only; absent when the slip offers none at all. */
   electricOptions?: ElectricOption[];
@@ -177,6 +182,8 @@ export interface FilterRecord {
   days?: number | string;
   /** Miles around the place, sent as the list search's `radius`. */
   proximity?: number | string;
+  /** The first night (ISO date), only when the server books ahead. */
+  arrival?: string;
   amenities?: AmenityEntry[];
   [key: string]: unknown;
 }

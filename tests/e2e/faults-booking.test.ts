@@ -197,7 +197,7 @@ describe('the booking screens under faults', () => {
     const errorKinds = FAULT_KINDS.filter((kind) => isError(kind) && kind !== 'malformed JSON');
     for (const kind of errorKinds) {
       tap.fault(kind, {} as BadBodies);
-      await form.getByRole('button', { name: 'PAY', exact: true }).click();
+      await form.getByRole('button', { name: /^PAY( \$\S+)?$/ }).click();
       const alert = page.locator('ion-alert');
       await alert.getByText('Payment error', { exact: true }).waitFor();
       if (kind === '500 with body') await alert.getByText(SERVER_MESSAGE).waitFor();
@@ -206,7 +206,7 @@ describe('the booking screens under faults', () => {
       expect(await typed(), kind).toEqual(before);
     }
     tap.heal();
-    await form.getByRole('button', { name: 'PAY', exact: true }).click();
+    await form.getByRole('button', { name: /^PAY( \$\S+)?$/ }).click();
     await page.locator('[data-overlay]').getByRole('heading', { name: 'THANK YOU!' }).waitFor();
     expect(phone.appErrors()).toEqual([]);
     await tap.close();

@@ -126,7 +126,9 @@ async function bookElsewhere(marinaId: string, slipLabel: string): Promise<void>
   const offers = (await api(`marinas/${marinaId}/slips/1`)) as Array<{ _id: string; slip_id: string }>;
   const offer = offers.find((o) => o.slip_id === slipLabel)!;
   const cards = (await api('me/cards')) as Array<{ id: string }>;
-  const quote = (await api('me/checkout', { slipId: offer._id, days: 1, includeHookup: false })) as {
+  // From today, as the app asks when the server books ahead.
+  const arrival = new Date().toISOString().slice(0, 10);
+  const quote = (await api('me/checkout', { slipId: offer._id, days: 1, arrival, includeHookup: false })) as {
     transaction: string;
   };
   await api('me/purchase', { transaction_id: quote.transaction, card_id: cards[0].id });
@@ -170,7 +172,9 @@ describe('booking a slip', () => {
     await expect(screen(page).getByLabel('Card number').inputValue()).resolves.toBe('4242-4242-4242-4242');
     await screen(page).locator('img[src="img/cards/visa.png"]').waitFor();
     await snap(page, '05-card-add');
-    await screen(page).getByRole('button', { name: 'PAY', exact: true }).click();
+    await screen(page)
+      .getByRole('button', { name: /^PAY( \$\S+)?$/ })
+      .click();
 
     await overlay(page).getByRole('heading', { name: 'THANK YOU!' }).waitFor();
     await overlay(page).getByText('Your order has been placed successfully').waitFor();
@@ -224,7 +228,9 @@ describe('booking a slip', () => {
     await waitForScreen(page, 'card_select');
     await toCardAdd(page);
     await fillNewCard(page, DECLINED_CARD);
-    await screen(page).getByRole('button', { name: 'PAY', exact: true }).click();
+    await screen(page)
+      .getByRole('button', { name: /^PAY( \$\S+)?$/ })
+      .click();
     const alert = page.locator('ion-alert');
     await alert.getByText('Payment error').waitFor();
     await alert.getByText('Your card was declined.').waitFor();
@@ -234,7 +240,7 @@ describe('booking a slip', () => {
     const view = screen(page);
     await expect(view.getByLabel('Card number').inputValue()).resolves.toBe('4000-0000-0000-0002');
     await expect(view.getByLabel('CVC').inputValue()).resolves.toBe(CVC);
-    await expect(view.getByRole('button', { name: 'PAY', exact: true }).isEnabled()).resolves.toBe(true);
+    await expect(view.getByRole('button', { name: /^PAY( \$\S+)?$/ }).isEnabled()).resolves.toBe(true);
   });
 
   it('a purchase the server refuses shows its message on the error overlay', async () => {

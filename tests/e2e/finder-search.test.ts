@@ -7,6 +7,7 @@ import {
   signInRecord,
   useStackAndBrowser,
   waitForScreen,
+  withoutBookAhead,
 } from './harness';
 
 const env = useStackAndBrowser();
@@ -20,9 +21,13 @@ function screen(page: Page) {
   return page.locator('.qs-view-current');
 }
 
-/** A phone on the app that knows where it is; the page has no icon of its own. */
+/**
+ * A phone on the app that knows where it is; the page has no icon of its own. Its server takes
+ * no arrival date, so that the searches are exactly those of a stay from today.
+ */
 async function phone() {
   const opened = await openPhone(env.browser, 'about:blank');
+  await withoutBookAhead(opened.context);
   await opened.context.grantPermissions(['geolocation']);
   await opened.context.setGeolocation(ANNAPOLIS);
   await opened.context.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));

@@ -146,3 +146,15 @@ export async function signInRecord(
   if (!response.ok) throw new Error('sign-in failed: ' + response.status);
   return response.json();
 }
+
+/**
+ * Serves the app the server's settings.json without `bookAhead`, as a server that takes no
+ * arrival date would: every stay starts today and no request carries `arrival`.
+ */
+export async function withoutBookAhead(context: BrowserContext): Promise<void> {
+  await context.route('**/settings.json', async (route) => {
+    const served = (await (await route.fetch()).json()) as Record<string, unknown>;
+    delete served.bookAhead;
+    await route.fulfill({ json: served });
+  });
+}

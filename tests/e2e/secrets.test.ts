@@ -105,7 +105,7 @@ async function bookAndPay(page: Page): Promise<void> {
   await form.getByLabel('Expiry date').fill('04');
   await form.getByLabel('Expiry year').fill('31');
   await form.getByLabel('CVC').fill(CVC);
-  await form.getByRole('button', { name: 'PAY', exact: true }).click();
+  await form.getByRole('button', { name: /^PAY( \$\S+)?$/ }).click();
   await page.locator('[data-overlay]').getByRole('heading', { name: 'THANK YOU!' }).waitFor();
 }
 

@@ -1,6 +1,8 @@
 import { ScreenModel } from '@/core/screenModel';
 import type { FinderContext } from '../context';
 import { hasPicture } from '../booking';
+import { CHECKOUT_STAY, type CheckoutStay } from '../receipt';
+import { arrivalInRange, latestArrival, stayLine, todayIso } from '../stay';
 import type {
   BreakdownEntry,
   CheckoutAnswer,
@@ -24,6 +26,14 @@ function wholeDays(value: unknown): number {
   return /^\d+$/.test(text) ? parseInt(text, 10) : NaN;
 }
 
+/** What a successful price was for: a refusal of a later change goes back to it. */
+interface PricedChoice {
+  days: number;
+  arrival: string | undefined;
+  includeHookup: boolean;
+  ticked: boolean[];
+}
+
 /**
  * The chosen slip at its marina, the stay's length and electric supply, and the server's price
  * for it. Each change asks "me/checkout" again; only the newest request may change what the
@@ -36,12 +46,15 @@ export class FinderConfirmationPageCtrl extends ScreenModel<FinderContext> {
   electricOptions: ElectricOption[] | undefined = undefined;
   /** The day field's value: a number after a step, the typed text while typing. */
   days: number | string = 1;
+  /** The first night (ISO date); only booking ahead lets the boater change it from today. */
+  arrival = '';
   includeHookup = false;
   updatingPrice = false;
   breakdown: BreakdownEntry[] | undefined = undefined;
   hasHookup = false;
   /** What the stored transaction was priced for; absent until a price came. */
   pricedFor: string | undefined = undefined;
+  private priced: PricedChoice | undefined = undefined;
   private requestSeq = 0;
   private typingTimer: number | undefined = undefined;
 
@@ -53,10 +66,44 @@ export class FinderConfirmationPageCtrl extends ScreenModel<FinderContext> {
       this.distance = booking.distance;
       this.electricOptions = booking.slip.electricOptions as ElectricOption[] | undefined;
     }
-    const lastDays = wholeDays(this.ctx.finder.getLastQuery().days);
-    this.days = lastDays >= 1 ? lastDays : 1;
+    this.days = this.ctx.finder.stayDays();
+    this.arrival = arrivalInRange(this.ctx.finder.stayArrival(), this.now());
     this.ctx.dataStore.store('checkout_transaction', undefined);
+    this.ctx.dataStore.store(CHECKOUT_STAY, undefined);
     this.updatePrices();
+  }
+
+  private now(): number {
+    return this.ctx.platform.clock.now();
+  }
+
+  get booksAhead(): boolean {
+    return this.ctx.finder.booksAhead;
+  }
+
+  get earliestArrival(): string {
+    return todayIso(this.now());
+  }
+
+  get latestArrival(): string {
+    return latestArrival(this.now());
+  }
+
+  /** The nights on show: the field's count, or while it holds none the last priced one. */
+  get nights(): number {
+    const typed = wholeDays(this.days);
+    return typed >= 1 ? typed : (this.priced?.days ?? 1);
+  }
+
+  /** "Thu 31 Dec → Mon 4 Jan · 4 nights". */
+  get stayText(): string {
+    return stayLine(this.arrival || this.earliestArrival, this.nights);
+  }
+
+  /** A new arrival (the date field): a date out of range becomes the nearest allowed one. */
+  arrivalChanged(): void {
+    this.arrival = arrivalInRange(this.arrival, this.now());
+    this.priceIfChanged();
   }
 
   /** An answer that arrives once another screen shows changes nothing. */
@@ -98,6 +145,7 @@ export class FinderConfirmationPageCtrl extends ScreenModel<FinderContext> {
       days: wholeDays(this.days),
       includeHookup: this.includeHookup,
     };
+    if (this.booksAhead) body.arrival = this.arrival || this.earliestArrival;
     if (this.slip && 'electricOptions' in this.slip && this.slip.electricOptions !== undefined) {
       body.electricOptions = (this.electricOptions ?? []).filter((option) => option.checked === true);
     }
@@ -106,7 +154,21 @@ export class FinderConfirmationPageCtrl extends ScreenModel<FinderContext> {
 
   private stayKey(): string {
     const body = this.request();
-    return JSON.stringify([body.days, body.includeHookup, body.electricOptions ?? null]);
+    return JSON.stringify([
+      body.days,
+      body.arrival ?? null,
+      body.includeHookup,
+      body.electricOptions ?? null,
+    ]);
+  }
+
+  private choice(body: CheckoutRequest): PricedChoice {
+    return {
+      days: body.days,
+      arrival: body.arrival,
+      includeHookup: body.includeHookup,
+      ticked: (this.electricOptions ?? []).map((option) => option.checked === true),
+    };
   }
 
   updatePrices(): void {
@@ -114,6 +176,7 @@ export class FinderConfirmationPageCtrl extends ScreenModel<FinderContext> {
     const seq = ++this.requestSeq;
     const body = this.request();
     const key = this.stayKey();
+    const choice = this.choice(body);
     this.updatingPrice = true;
     this.ctx.net.post(
       'me/checkout',
@@ -131,7 +194,14 @@ export class FinderConfirmationPageCtrl extends ScreenModel<FinderContext> {
         this.breakdown = Array.isArray(result.breakdown) ? result.breakdown : [];
         this.hasHookup = result.hasHookup === true;
         this.pricedFor = key;
+        this.priced = choice;
         this.updatingPrice = false;
+        const stay: CheckoutStay = {
+          arrival: body.arrival ?? this.earliestArrival,
+          nights: body.days,
+          breakdown: this.breakdown,
+        };
+        this.ctx.dataStore.store(CHECKOUT_STAY, stay);
       },
       (error) => {
         if (this.disposed || seq !== this.requestSeq) return;
@@ -140,13 +210,38 @@ export class FinderConfirmationPageCtrl extends ScreenModel<FinderContext> {
           error && typeof error === 'object' ? (error as { status?: unknown; error?: unknown }) : {};
         if (Number(body.status) === 406) {
           this.ctx.assert.showError(body.error === undefined ? error : String(body.error));
-          const days = wholeDays(this.days);
-          this.days = Math.max(1, (Number.isNaN(days) ? 1 : days) - 1);
+          this.refused(choice);
         } else {
           this.ctx.assert.showError(PRICE_FAILED);
         }
       },
     );
+  }
+
+  /**
+   * The server refused a change: a refused option or switch goes back to what it was and the
+   * days stay; a refused day count (or arrival) goes back to the last priced one, priced again
+   * so that PAY NOW pays the stay on show. Before any price, the count steps back a day.
+   */
+  private refused(sent: PricedChoice): void {
+    const last = this.priced;
+    if (!last) {
+      const fewer = Math.max(1, sent.days - 1);
+      if (fewer !== sent.days) {
+        this.days = fewer;
+        this.updatePrices();
+      }
+      return;
+    }
+    this.includeHookup = last.includeHookup;
+    (this.electricOptions ?? []).forEach((option, index) => {
+      option.checked = last.ticked[index] === true;
+    });
+    if (sent.days !== last.days || sent.arrival !== last.arrival) {
+      this.days = last.days;
+      if (last.arrival !== undefined) this.arrival = last.arrival;
+      this.updatePrices();
+    }
   }
 
   shiftValue(step: number): void {

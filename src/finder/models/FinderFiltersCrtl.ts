@@ -1,5 +1,6 @@
 import { ScreenModel, type RouteParams } from '@/core/screenModel';
 import type { FinderContext } from '../context';
+import { arrivalRange, arrivalToSend, type ArrivalRange } from '../arrival';
 import { DEFAULT_DAYS, DEFAULT_PROXIMITY, isAbsent, shifted, wholeAtLeastOne } from '../filters';
 import type { AmenityEntry, FilterRecord } from '../types';
 
@@ -29,10 +30,27 @@ export class FinderFiltersCrtl extends ScreenModel<FinderContext> {
   }
 
   override created(): void {
+    // Without a choice of its own the filters show the arrival of the last search.
+    const arrival = isAbsent(this.filters.arrival) ? this.ctx.finder.stayArrival() : this.filters.arrival;
     if (isAbsent(this.filters.days)) this.reset();
     // A checklist that failed to arrive before is asked for again, so that it can still come.
     else if (Array.isArray(this.filters.amenities) && this.filters.amenities.length === 0)
       this.loadAmenities();
+    this.setArrival(arrival);
+  }
+
+  get booksAhead(): boolean {
+    return this.ctx.finder.booksAhead;
+  }
+
+  get arrivalRange(): ArrivalRange {
+    return arrivalRange(this.ctx);
+  }
+
+  /** Keeps the arrival within today and a year ahead; nothing when the server does not book ahead. */
+  setArrival(value: unknown): void {
+    const arrival = arrivalToSend(this.ctx, value);
+    if (arrival) this.filters.arrival = arrival;
   }
 
   shiftDays(step: number): void {
@@ -51,6 +69,7 @@ export class FinderFiltersCrtl extends ScreenModel<FinderContext> {
   reset(): void {
     const filters = this.filters;
     filters.days = DEFAULT_DAYS;
+    this.setArrival(undefined);
     if (!this.isMap || isAbsent(filters.proximity)) filters.proximity = DEFAULT_PROXIMITY;
     if (Array.isArray(filters.amenities) && filters.amenities.length > 0) {
       for (const entry of filters.amenities) entry.checked = false;
@@ -79,6 +98,7 @@ export class FinderFiltersCrtl extends ScreenModel<FinderContext> {
     if (this.applied) return;
     this.applied = true;
     const filters = this.filters;
+    this.setArrival(filters.arrival);
     const saved: FilterRecord = {
       ...copyOf(filters),
       days: wholeAtLeastOne(filters.days, DEFAULT_DAYS),

@@ -8,9 +8,11 @@ import {
   reduceDescription,
   withPhotoUrls,
 } from '../booking';
+import { fitReason } from '../fit';
 import type { MarinaDetails, MarinaPhoto, PendingBooking, SlipOffer } from '../types';
 
 export const MARINA_FAILED = 'Failed to fetch marina data';
+export const NO_FREE_SLIP = 'No slip is free for these days. Try fewer days or another date.';
 export const RESTO_CREDIT_OVERLAY = 'templates/boater/overlays/resto-credit';
 const POSITION_OPTIONS = { timeout: 30000, maximumAge: 60000 };
 
@@ -55,6 +57,16 @@ export class FinderMarinaPageCtrl extends ScreenModel<FinderContext> {
       this.placeMarina(details);
     });
     this.loadSlips();
+  }
+
+  /** The slips were read and none is free for the stay. */
+  get noSlipFree(): boolean {
+    return Array.isArray(this.slips) && this.slips.length === 0 && !this.slipsFailed;
+  }
+
+  /** Why a red or amber slip is marked so (about the selected boat); empty for a green one. */
+  fitReason(slip: SlipOffer): string {
+    return fitReason(slip, this.ctx.boats.selectedBoat ?? undefined);
   }
 
   /** Asks for the slips of the stay; after a failure the page's retry runs it again. */

@@ -1,6 +1,7 @@
 import type { AuthRecord } from '@/core/Auth';
 import { ScreenModel, type RouteParams } from '@/core/screenModel';
 import type { FinderContext } from '../context';
+import { arrivalRange, arrivalToSend, type ArrivalRange } from '../arrival';
 import { DEFAULT_DAYS, DEFAULT_PROXIMITY, shifted } from '../filters';
 import type { MarinaSuggestion, PlaceSuggestion, SearchQuery, SearchResult } from '../types';
 import {
@@ -30,6 +31,22 @@ export class FinderQueryScreenCtrl extends ScreenModel<FinderContext> {
   constructor(ctx: FinderContext, params: RouteParams) {
     super(ctx, params);
     this.user = ctx.auth.currentUser();
+    const arrival = arrivalToSend(ctx, undefined);
+    if (arrival) this.query.arrival = arrival;
+  }
+
+  get booksAhead(): boolean {
+    return this.ctx.finder.booksAhead;
+  }
+
+  get arrivalRange(): ArrivalRange {
+    return arrivalRange(this.ctx);
+  }
+
+  /** The arrival field changed (or the day turned): the date stays within today and a year ahead. */
+  arrivalChanged(): void {
+    const arrival = arrivalToSend(this.ctx, this.query.arrival);
+    if (arrival) this.query.arrival = arrival;
   }
 
   /** The screen is kept while others show: an answer that arrives meanwhile opens nothing over them. */
@@ -81,6 +98,7 @@ export class FinderQueryScreenCtrl extends ScreenModel<FinderContext> {
       this.ctx.assert.showError(NO_CRITERIA);
       return;
     }
+    this.arrivalChanged();
     const query = this.query;
     const run = ++this.searchRun;
     this.ctx.finder.query(query, (error, list) => {

@@ -3,6 +3,7 @@ import type { Boat } from '@/boats/types';
 import type { AppEventMap, AppEventName } from '@/core/events';
 import { ScreenModel, type RouteParams } from '@/core/screenModel';
 import type { FinderContext } from '../context';
+import { arrivalToSend, sameArrival } from '../arrival';
 import { DEFAULT_DAYS, isAbsent, sameValue } from '../filters';
 import type { FilterRecord, MarinaSuggestion, PlaceSuggestion, SearchQuery, SearchResult } from '../types';
 import {
@@ -94,6 +95,9 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
   constructor(ctx: FinderContext, params: RouteParams) {
     super(ctx, params);
     this.query = { queryString: params.query ?? '', days: params.days ?? '', isMap: false };
+    // The route holds the text and the days; the arrival is the one of the search that opened the list.
+    const arrival = arrivalToSend(ctx, ctx.finder.stayArrival());
+    if (arrival) this.query.arrival = arrival;
   }
 
   override created(): void {
@@ -143,6 +147,11 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
     void this.distancesApplied;
     const distance = typeof result.distance === 'number' ? String(result.distance) : '';
     return `${distance} Miles from location`;
+  }
+
+  /** No slip of the marina can be booked for the stay: the server sent no price. */
+  isFull(result: SearchResult): boolean {
+    return typeof result.fromPrice !== 'number' || !Number.isFinite(result.fromPrice);
   }
 
   priceText(result: SearchResult): string {
@@ -294,6 +303,10 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
     let searchAgain = false;
     if (!sameValue(filters.days, this.query.days)) {
       this.query.days = filters.days as number | string;
+      searchAgain = true;
+    }
+    if (this.ctx.finder.booksAhead && !sameArrival(this.ctx, filters.arrival, this.query.arrival)) {
+      this.query.arrival = arrivalToSend(this.ctx, filters.arrival);
       searchAgain = true;
     }
     if (!sameValue(filters.proximity, this.query.radius)) {

@@ -4,6 +4,7 @@ import type { LatLng, MapMarker, MapView, TimerHandle } from '@/core/platform/ty
 import type { MarkerRecord } from '@/core/UIHelper';
 import type { FinderContext } from '../context';
 import type { FilterRecord, SearchQuery, SearchResult } from '../types';
+import { arrivalToSend } from '../arrival';
 import { buildInfoBox, mapDays, marinaPosition, withTickedAmenities } from '../mapMarkers';
 
 /** Where the map opens before the device's position is known. */
@@ -150,13 +151,18 @@ export class MapCtrl extends ScreenModel<FinderContext> {
     const bounds = this.map?.getBounds();
     if (!bounds) return;
     const search = ++this.latestSearch;
-    this.ctx.finder.queryForBounds(bounds, mapDays(this.filters), (error, answer) => {
-      // An answer to an earlier view of the map changes nothing once a newer search is out.
-      if (this.disposed || search !== this.latestSearch || error) return;
-      const marinas = answer ?? [];
-      this.calculatedDistances(marinas);
-      this.updateMarinas(withTickedAmenities(marinas, this.filters));
-    });
+    this.ctx.finder.queryForBounds(
+      bounds,
+      mapDays(this.filters),
+      (error, answer) => {
+        // An answer to an earlier view of the map changes nothing once a newer search is out.
+        if (this.disposed || search !== this.latestSearch || error) return;
+        const marinas = answer ?? [];
+        this.calculatedDistances(marinas);
+        this.updateMarinas(withTickedAmenities(marinas, this.filters));
+      },
+      arrivalToSend(this.ctx, this.filters.arrival ?? this.ctx.finder.stayArrival()),
+    );
   }
 
   calculatedDistances(marinas: SearchResult[]): void {

@@ -2,20 +2,36 @@ import { ScreenModel, type RouteParams } from '@/core/screenModel';
 import type { StateName } from '@/core/screens';
 import type { FinderContext } from '../context';
 import { errorText } from '../payments';
+import { PAID_OVERLAY, PAYMENT_ERROR_OVERLAY, RECEIPT_OVERLAY } from '../purchase';
+import { calendarFile, type Receipt } from '../receipt';
 
-export const PAID_OVERLAY = 'templates/boater/payments/confirmation';
-export const PAYMENT_ERROR_OVERLAY = 'templates/boater/payments/payment-error';
+export { PAID_OVERLAY, PAYMENT_ERROR_OVERLAY, RECEIPT_OVERLAY };
+export const CALENDAR_FAILED = 'The stay could not be added to a calendar.';
 
-/** The end of a payment: thanks, or the server's reason; both lead on without a way back. */
+function isReceipt(value: unknown): value is Receipt {
+  return !!value && typeof value === 'object' && Array.isArray((value as Receipt).lines);
+}
+
+/**
+ * The end of a payment: thanks and the receipt, or the server's reason; both lead on without
+ * a way back. The receipt of a booked slip opens in the same page, with a way to close it.
+ */
 export class PaymentsResultCtrl extends ScreenModel<FinderContext> {
   readonly isError: boolean;
+  /** Opened from the booked slips: the receipt alone, closed back to the list. */
+  readonly isReceiptOnly: boolean;
   /** The server's message, shown as text; empty when there is none. */
   readonly message: string;
+  readonly receipt: Receipt | undefined;
 
   constructor(ctx: FinderContext, params: RouteParams) {
     super(ctx, params);
-    this.isError = ctx.app.overlay?.template === PAYMENT_ERROR_OVERLAY;
-    this.message = errorText(ctx.app.overlay?.params);
+    const overlay = ctx.app.overlay;
+    this.isError = overlay?.template === PAYMENT_ERROR_OVERLAY;
+    this.isReceiptOnly = overlay?.template === RECEIPT_OVERLAY;
+    this.message = this.isError ? errorText(overlay?.params) : '';
+    const receipt = overlay?.params?.receipt;
+    this.receipt = !this.isError && isReceipt(receipt) ? receipt : undefined;
   }
 
   switchStateTo(state: StateName): void {
@@ -23,5 +39,18 @@ export class PaymentsResultCtrl extends ScreenModel<FinderContext> {
     this.ctx.nav.clearHistory();
     this.ctx.nav.clearHistoryForNext();
     void this.ctx.nav.go(state);
+  }
+
+  close(): void {
+    this.ctx.ui.hideOverlay();
+  }
+
+  /** "Add to calendar": the stay as a calendar file, made on the device and handed to the user. */
+  addToCalendar(): void {
+    if (!this.receipt?.startDate) return;
+    const file = calendarFile(this.receipt, this.ctx.platform.clock.now());
+    this.ctx.platform.files.save(file).catch(() => {
+      if (!this.disposed) this.ctx.assert.showError(CALENDAR_FAILED);
+    });
   }
 }

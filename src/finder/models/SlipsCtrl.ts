@@ -1,6 +1,8 @@
 import { ScreenModel } from '@/core/screenModel';
 import type { FinderContext } from '../context';
 import { displayDate } from '../booking';
+import { RECEIPT_OVERLAY } from '../purchase';
+import { bookedStayLine, receiptOf } from '../receipt';
 import type { BoaterBooking } from '../types';
 
 export const HISTORY_FAILED = 'Failed to fetch slip history from server.';
@@ -30,6 +32,16 @@ export class SlipsCtrl extends ScreenModel<FinderContext> {
 
   displayDate(booking: BoaterBooking): string {
     return displayDate(booking);
+  }
+
+  /** "31 Dec – 4 Jan · 4 nights"; empty for a record without its dates. */
+  stayLine(booking: BoaterBooking): string {
+    return bookedStayLine(booking);
+  }
+
+  /** The row's "Receipt": the stay's receipt, as the payment showed it. */
+  openReceipt(booking: BoaterBooking): void {
+    this.ctx.ui.showOverlay(RECEIPT_OVERLAY, { receipt: receiptOf(booking) });
   }
 
   openBooking(booking: BoaterBooking): void {

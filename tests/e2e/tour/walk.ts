@@ -338,7 +338,7 @@ const boater: Walk = {
       await card.getByLabel('Expiry year').fill('31');
       await card.getByLabel('CVC').fill('731');
       await visit(page, 'card-add');
-      await card.getByRole('button', { name: 'PAY', exact: true }).click();
+      await card.getByRole('button', { name: /^PAY( \$\S+)?$/ }).click();
       await overlay(page).getByRole('heading', { name: 'THANK YOU!' }).waitFor();
       await visit(page, 'paid');
       await overlay(page).getByRole('button', { name: 'SLIP HISTORY' }).click();

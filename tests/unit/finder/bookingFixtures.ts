@@ -32,7 +32,7 @@ export const HOME_ADDRESS = {
 };
 
 /** A signed-in boater whose home address is (or is not) his billing address; the server's version check passes. */
-export function boaterContext(isBillingAddress = true): TestContext {
+export function boaterContext(isBillingAddress = true, settings: Record<string, unknown> = {}): TestContext {
   const record = {
     user: { _id: 'u1', email: 'dana@example.com', address: { ...HOME_ADDRESS, isBillingAddress } },
     auth: { token: 'tok-1', expiresAt: '2030-01-01T00:00:00Z', role: 'boaters' },
@@ -40,6 +40,7 @@ export function boaterContext(isBillingAddress = true): TestContext {
   const t = createTestContext({
     storage: { [AUTH_STORAGE_KEY]: JSON.stringify(record) },
     loaders: bookingLoaders,
+    settings,
   });
   t.platform.http.on('GET', /version\//, 200, { allowedVersion: true });
   return t;

@@ -76,15 +76,19 @@ describe('changing the stay', () => {
     expect((held()[1].request.json as { days: number }).days).toBe(2);
   });
 
-  it('a 406 shows the server text, steps back a day and keeps the last price', async () => {
-    const { ctx, page, platform, answer } = await open();
+  it('a 406 shows the server text, goes back to the priced count and prices it again', async () => {
+    const { ctx, page, platform, answer, held } = await open();
     await answer(0, 200, checkoutAnswer('tx-3', 128));
     page.shiftValue(1);
     await answer(1, 406, { status: 406, error: 'At most 3 days.' });
     expect(platform.popups.alertTitles).toEqual(['At most 3 days.']);
-    expect([page.days, page.updatingPrice, page.payDisabled]).toEqual([3, false, false]);
+    expect(page.days).toBe(3);
     expect(ctx.dataStore.get('checkout_transaction')).toBe('tx-3');
     expect(page.breakdown?.[2].value).toBe(128);
+    expect((held()[2].request.json as { days: number }).days).toBe(3);
+    await answer(2, 200, checkoutAnswer('tx-3b', 128));
+    expect([page.days, page.updatingPrice, page.payDisabled]).toEqual([3, false, false]);
+    expect(ctx.dataStore.get('checkout_transaction')).toBe('tx-3b');
   });
 
   it('a price answered without its transaction is a failed price: the stay stays unpriced', async () => {

@@ -143,7 +143,10 @@ describe('paying', () => {
     await t.flush();
     expect(page.paymentInProgress).toBe(false);
     expect(t.ctx.dataStore.get('checkout_transaction')).toBeUndefined();
-    expect(t.ctx.app.overlay).toEqual({ template: 'templates/boater/payments/confirmation', params: {} });
+    expect(t.ctx.app.overlay).toMatchObject({
+      template: 'templates/boater/payments/confirmation',
+      params: { receipt: { reference: 'b1' } },
+    });
     page.pay(page.cards![0]);
     expect(t.platform.popups.alertTitles).toEqual(['Transaction failed.']);
     expect(t.platform.popups.alerts[0].text).toBe('Application error.');

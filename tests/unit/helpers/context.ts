@@ -42,12 +42,18 @@ export interface TestContextOptions {
   storage?: Record<string, string>;
   loaders?: Partial<Record<StateName, ScreenLoader<AppContext>>>;
   appVersion?: string | undefined;
+  /** Fields of settings.json beside the test server's addresses. */
+  settings?: Record<string, unknown>;
 }
 
 /** A context built from the fakes, with every screen drawn by a recording stub unless a loader is given. */
 export function createTestContext(options: TestContextOptions = {}): TestContext {
   const platform = createFakePlatform(options.storage);
-  const settings = mergeSettings({ serverURI: TEST_SERVER, imageURI: 'https://img.test/' });
+  const settings = mergeSettings({
+    serverURI: TEST_SERVER,
+    imageURI: 'https://img.test/',
+    ...options.settings,
+  });
   const nav = markRaw(
     new Navigator<AppContext>(options.loaders ?? {}, (_def: ScreenDef) => stubLoader, platform.location),
   );
