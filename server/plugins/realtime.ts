@@ -8,7 +8,7 @@ import { MqttBroker } from '../mqtt-broker.js';
 import { RealtimeHub } from '../realtime.js';
 import { sha256, userForToken } from '../auth.js';
 import { isAllowedOrigin } from '../security.js';
-import { shared } from './shared.js';
+import fp from 'fastify-plugin';
 
 const CHANNEL = /^marina_([0-9a-f]{24})$/;
 const MAX_FRAME = 4096;
@@ -59,7 +59,7 @@ function subscribe(
  * hub's subscribe and unsubscribe frames or, with the MQTT option, the embedded broker. With an
  * external broker the apps connect there and nothing is served here.
  */
-export const realtimePlugin = shared(async (app: FastifyInstance) => {
+export const realtimePlugin = fp(async (app: FastifyInstance) => {
   const { ctx } = app;
   const { hub } = ctx;
   if (!(hub instanceof RealtimeHub) && !(hub instanceof MqttBroker)) return;

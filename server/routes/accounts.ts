@@ -13,6 +13,7 @@ import {
 import { newId, nowIso, sql } from '../db.js';
 import { HttpError } from '../errors.js';
 import { sendEmail } from '../outbox.js';
+import { changesData } from '../route-options.js';
 import { userRecord } from '../records.js';
 import { sendPage } from '../pages.js';
 import { SigninLimiter } from '../signin-limit.js';
@@ -299,7 +300,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { code: string } }>(
     '/confirm/:code',
-    { schema: { params: codeParams } },
+    { ...changesData, schema: { params: codeParams } },
     async (request, reply) =>
       confirmEmail(ctx, request.params.code)
         ? sendPage(reply, 200, 'Email address confirmed', '<p>Thank you. You can return to the app.</p>')

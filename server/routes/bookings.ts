@@ -5,6 +5,7 @@ import { me, requireRole } from '../auth.js';
 import { newId, nowIso, sql } from '../db.js';
 import { HttpError, notFound } from '../errors.js';
 import { sendEmail, sendSms } from '../outbox.js';
+import { changesData } from '../route-options.js';
 import { chargeOnce, refundCharge } from '../payments.js';
 import type { BoatFacts } from '../pricing.js';
 import {
@@ -351,6 +352,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     '/refund/:transactionId',
     {
       ...marinaOnly,
+      ...changesData,
       schema: {
         params: { type: 'object', required: ['transactionId'], properties: { transactionId: idParam } },
       },
@@ -366,6 +368,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     '/move/:transactionId/:slipId',
     {
       ...marinaOnly,
+      ...changesData,
       schema: {
         params: {
           type: 'object',
