@@ -32,6 +32,8 @@ import { photoRoutes } from './routes/photos.js';
 import { numberRoutes } from './routes/numbers.js';
 import { analyticsRoutes } from './routes/analytics.js';
 import { devRoutes, devRoutesAllowed } from './routes/dev.js';
+import { rateLimitPlugin } from './rate-limits.js';
+import { setHashingThreads } from './hashing.js';
 
 export type { ServerOptions } from './config.js';
 
@@ -143,6 +145,7 @@ function createContext(app: FastifyInstance, settings: Settings): AppContext {
 /** The API under /api: open routes, then the routes behind the one sign-in check. */
 async function apiRoutes(api: FastifyInstance): Promise<void> {
   const { ctx } = api;
+  await api.register(rateLimitPlugin);
   await api.register(versionRoutes);
   await api.register(accountRoutes);
   await api.register(analyticsRoutes);
@@ -169,6 +172,7 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
 
 export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(opts);
+  setHashingThreads(settings.hashingThreads);
   const app = createServer(settings, opts);
   app.decorate('ctx', createContext(app, settings));
   // Infrastructure first, in this order; the domain routes; the web app and the not-found answer last.

@@ -232,6 +232,8 @@ const MIGRATIONS: string[] = [
   `,
   // The booked boat's size travels with each booking, so that a move can check the new slip.
   `ALTER TABLE transactions ADD COLUMN boat_json TEXT;`,
+  // The mail limits count what each inbox got lately.
+  `CREATE INDEX outbox_recipient ON outbox(recipient COLLATE NOCASE, created_at);`,
 ];
 
 export function wipeData(dataDir: string): void {

@@ -12,11 +12,11 @@ import {
 } from '../auth.js';
 import { newId, nowIso, sql } from '../db.js';
 import { HttpError } from '../errors.js';
-import { sendEmail } from '../outbox.js';
+import { mailsLately, sendEmail } from '../outbox.js';
 import { changesData } from '../route-options.js';
 import { userRecord } from '../records.js';
 import { sendPage } from '../pages.js';
-import { SigninLimiter } from '../signin-limit.js';
+import { perAddress, signinLimit } from '../rate-limits.js';
 import { addressBody } from '../schemas.js';
 import { normalizeText } from '../gazetteer.js';
 
@@ -91,10 +91,17 @@ export function authRecord(ctx: AppContext, user: UserRow) {
   return { user: userRecord(ctx, user), auth: { token, expiresAt, role: user.role } };
 }
 
+const RESET_SUBJECT = 'Reset your password';
+const CONFIRM_SUBJECT = 'Please confirm your e-mail address';
+/** Mails with a link that one inbox receives at most in an hour, of each kind. */
+export const MAILS_PER_INBOX_HOUR = 3;
+
+/** Mails a confirmation link, unless this inbox had its few for the hour. */
 export function sendConfirmation(ctx: AppContext, user: UserRow): void {
+  if (mailsLately(ctx, user.email, CONFIRM_SUBJECT) >= MAILS_PER_INBOX_HOUR) return;
   const code = issueCode(ctx, user.id, 'confirm');
   const link = `${ctx.origin()}/api/confirm/${code}`;
-  sendEmail(ctx, user.email, 'Please confirm your e-mail address', `Confirm your address: ${link}`, link);
+  sendEmail(ctx, user.email, CONFIRM_SUBJECT, `Confirm your address: ${link}`, link);
 }
 
 /** Marks the address confirmed; false for an unknown or used code. */
@@ -199,13 +206,19 @@ async function setPassword(ctx: AppContext, userId: string, password: string): P
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
-  const limiter = new SigninLimiter(ctx.settings.signinFreeFailures, ctx.now);
+  const limiter = signinLimit(app, ctx.settings.signinFreeFailures, (request) =>
+    String((request.body as { email?: unknown } | undefined)?.email ?? '')
+      .trim()
+      .toLowerCase(),
+  );
+  const { signupsPerHour, mailRequestsPerHour } = ctx.settings;
   // Unknown addresses still cost one hash, so that timing doesn't tell which accounts exist.
   const dummy = hashPassword('not-a-password', ctx.settings.scryptCost);
 
   app.post<{ Params: { role: Role }; Body: SignupBody }>(
     '/signup/:role',
     {
+      ...perAddress(signupsPerHour, 'Too many sign-ups from this address.'),
       schema: {
         params: {
           type: 'object',
@@ -230,20 +243,6 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  /** The password is tried only outside a wait, so that a guesser learns nothing while waiting. */
-  const checkWait = (keys: string[]) => {
-    const wait = limiter.wait(keys);
-    if (!wait) return;
-    const seconds = Math.ceil(wait / 1000);
-    throw new HttpError(
-      429,
-      `Too many failed sign-in attempts. Please try again in ${seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`}.`,
-      undefined,
-      { retryAfter: seconds },
-      { 'Retry-After': String(seconds) },
-    );
-  };
-
   app.post<{ Body: { email: string; password: string } }>(
     '/signin',
     {
@@ -260,16 +259,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request: FastifyRequest<{ Body: { email: string; password: string } }>) => {
       const email = request.body.email.trim();
-      const keys = [`account:${email.toLowerCase()}`, `ip:${request.ip}`];
-      checkWait(keys);
+      // The password is tried only outside a wait, so that a guesser learns nothing while waiting.
+      await limiter.begin(request);
       const user = sql(ctx.db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
       const pw = user ? { hash: user.password_hash, salt: user.password_salt } : await dummy;
       const ok = await verifyPassword(request.body.password, pw.hash, pw.salt);
       if (!user || !ok) {
-        limiter.fail(keys);
         throw new HttpError(401, 'The email address or the password is incorrect.');
       }
-      limiter.succeed(keys[0]);
+      await limiter.succeeded(request);
       return authRecord(ctx, user);
     },
   );
@@ -277,6 +275,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { email: string } }>(
     '/request_reset',
     {
+      ...perAddress(mailRequestsPerHour, 'Too many reset requests from this address.'),
       schema: {
         body: {
           type: 'object',
@@ -288,10 +287,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = sql(ctx.db, 'SELECT * FROM users WHERE email = ?').get(request.body.email.trim()) as
         UserRow | undefined;
-      if (user) {
+      // A few reset mails an hour reach one inbox; beyond that the request changes nothing.
+      if (user && mailsLately(ctx, user.email, RESET_SUBJECT) < MAILS_PER_INBOX_HOUR) {
         const code = issueCode(ctx, user.id, 'reset');
         const link = `${ctx.origin()}/api/reset/${code}`;
-        sendEmail(ctx, user.email, 'Reset your password', `Choose a new password: ${link}`, link);
+        sendEmail(ctx, user.email, RESET_SUBJECT, `Choose a new password: ${link}`, link);
       }
       // The same answer for every address, so that nobody can probe for accounts.
       return { message: 'If an account exists for this address, a reset link is on its way.' };

@@ -6,6 +6,7 @@ import { nowIso, sql } from '../db.js';
 import { HttpError } from '../errors.js';
 import { marinaProfile, userRecord } from '../records.js';
 import { normalizeText } from '../gazetteer.js';
+import { perAddress } from '../rate-limits.js';
 import { addressBody, priceValue } from '../schemas.js';
 import { EMAIL_PATTERN, MIN_PASSWORD, PASSWORD_INVALID, emailInvalid, sendConfirmation } from './accounts.js';
 
@@ -261,11 +262,15 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       : updateMarina(ctx, request, user, body);
   });
 
-  app.post('/resend_confirmation_email', async (request) => {
-    const user = me(request);
-    if (!user.email_confirmed) sendConfirmation(ctx, user);
-    return { message: 'A confirmation email is on its way.' };
-  });
+  app.post(
+    '/resend_confirmation_email',
+    perAddress(ctx.settings.mailRequestsPerHour, 'Too many confirmation requests from this address.'),
+    async (request) => {
+      const user = me(request);
+      if (!user.email_confirmed) sendConfirmation(ctx, user);
+      return { message: 'A confirmation email is on its way.' };
+    },
+  );
 
   // Ends the sign-in that sends it, and the real-time subscriptions made with it.
   app.post('/signout', async (request, reply) => {

@@ -19,7 +19,8 @@ async function charges(): Promise<{ transactionId: string }[]> {
 }
 
 beforeAll(async () => {
-  s = await makeServer();
+  // Fifty boaters sign up from this one address.
+  s = await makeServer({ signupsPerHour: 100 });
   const marina = await signIn(s.app, DEMO_MARINA);
   const slips = (await s.app.inject({ method: 'GET', url: '/api/me/slips', headers: marina.headers })).json();
   slipId = slips.find((x: { slip_id: string }) => x.slip_id === 'A-1')._id;
