@@ -136,6 +136,11 @@ export function revokeUserTokens(ctx: AppContext, userId: string, keepHash = '')
   endedSessions(ctx);
 }
 
+/** Ends the reset links of an account that are still open (its password has just changed). */
+export function endResetCodes(ctx: AppContext, userId: string): void {
+  sql(ctx.db, "DELETE FROM codes WHERE user_id = ? AND kind = 'reset'").run(userId);
+}
+
 /** Drops expired tokens and link codes. */
 export function pruneExpired(ctx: AppContext): void {
   const now = nowIso();

@@ -6,6 +6,7 @@ import {
   issueCode,
   issueToken,
   redeemCode,
+  endResetCodes,
   revokeUserTokens,
   sha256,
   verifyPassword,
@@ -202,6 +203,32 @@ async function setPassword(ctx: AppContext, userId: string, password: string): P
     userId,
   );
   revokeUserTokens(ctx, userId);
+  endResetCodes(ctx, userId);
+  const user = sql(ctx.db, 'SELECT email FROM users WHERE id = ?').get(userId) as { email: string };
+  mailAccountChange(ctx, user.email, { password: true });
+}
+
+/**
+ * Tells the account's address (the old one, for a new address) that its e-mail or password
+ * changed, so that a change the owner did not make does not go unnoticed.
+ */
+export function mailAccountChange(
+  ctx: AppContext,
+  to: string,
+  change: { email?: string; password?: boolean },
+): void {
+  const advice = 'if this was not you, reset your password';
+  if (change.email !== undefined) {
+    sendEmail(
+      ctx,
+      to,
+      'Your Quaysel e-mail was changed',
+      `Your Quaysel e-mail was changed to ${change.email}; ${advice}.`,
+    );
+  }
+  if (change.password) {
+    sendEmail(ctx, to, 'Your Quaysel password was changed', `Your Quaysel password was changed; ${advice}.`);
+  }
 }
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {

@@ -1,14 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../auth.js';
-import { hashPassword, me, revokeToken, revokeUserTokens } from '../auth.js';
+import { endResetCodes, hashPassword, me, revokeToken, revokeUserTokens } from '../auth.js';
 import { nowIso, sql } from '../db.js';
 import { HttpError } from '../errors.js';
 import { marinaProfile, userRecord } from '../records.js';
 import { normalizeText } from '../gazetteer.js';
 import { perAddress } from '../rate-limits.js';
 import { addressBody, priceValue } from '../schemas.js';
-import { EMAIL_PATTERN, MIN_PASSWORD, PASSWORD_INVALID, emailInvalid, sendConfirmation } from './accounts.js';
+import {
+  EMAIL_PATTERN,
+  MIN_PASSWORD,
+  PASSWORD_INVALID,
+  emailInvalid,
+  mailAccountChange,
+  sendConfirmation,
+} from './accounts.js';
 
 const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const amenityRef = { type: ['string', 'object'], maxLength: 40, properties: { _id: str(40), id: str(40) } };
@@ -83,15 +90,19 @@ function reload(ctx: AppContext, id: string): UserRow {
   return sql(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 }
 
+interface AccountChange {
+  email?: string;
+  password?: boolean;
+}
+
 /** Account fields that both roles share: e-mail, phone and a new password. */
 async function updateAccount(
   ctx: AppContext,
-  request: FastifyRequest,
   user: UserRow,
   body: ProfileBody,
   set: (column: string, value: unknown) => void,
-): Promise<boolean> {
-  let emailChanged = false;
+): Promise<AccountChange> {
+  const change: AccountChange = {};
   if (body.email !== undefined) {
     const email = body.email.trim();
     if (!EMAIL_PATTERN.test(email)) {
@@ -103,7 +114,7 @@ async function updateAccount(
       }
       set('email', email);
       set('email_confirmed', 0);
-      emailChanged = true;
+      change.email = email;
     }
   }
   if (body.phone !== undefined) set('phone', body.phone.trim());
@@ -121,10 +132,27 @@ async function updateAccount(
     const { hash, salt } = await hashPassword(body.password, ctx.settings.scryptCost);
     set('password_hash', hash);
     set('password_salt', salt);
-    // Other sessions end with a password change; this one goes on.
-    revokeUserTokens(ctx, user.id, request.tokenHash ?? '');
+    change.password = true;
   }
-  return emailChanged;
+  return change;
+}
+
+/**
+ * After a new e-mail or password is stored: every other session ends (this one goes on), open
+ * reset links end with a new password, the old address hears of it, the new one is to be confirmed.
+ */
+function afterAccountChange(
+  ctx: AppContext,
+  request: FastifyRequest,
+  before: UserRow,
+  fresh: UserRow,
+  change: AccountChange,
+) {
+  if (change.email === undefined && !change.password) return;
+  revokeUserTokens(ctx, before.id, request.tokenHash ?? '');
+  if (change.password) endResetCodes(ctx, before.id);
+  mailAccountChange(ctx, before.email, change);
+  if (change.email !== undefined) sendConfirmation(ctx, fresh);
 }
 
 function applyUpdates(
@@ -157,7 +185,7 @@ async function updateBoater(ctx: AppContext, request: FastifyRequest, user: User
     );
     if (!own) throw new HttpError(404, 'Boat not found.');
   }
-  const emailChanged = await updateAccount(ctx, request, user, body, set);
+  const change = await updateAccount(ctx, user, body, set);
   if (body.first_name !== undefined) set('first_name', body.first_name.trim());
   if (body.last_name !== undefined) set('last_name', body.last_name.trim());
   if (body.first_name !== undefined || body.last_name !== undefined) {
@@ -176,7 +204,7 @@ async function updateBoater(ctx: AppContext, request: FastifyRequest, user: User
   set('updated_at', nowIso());
   ctx.db.transaction(() => applyUpdates(ctx, 'users', user.id, updates))();
   const fresh = reload(ctx, user.id);
-  if (emailChanged) sendConfirmation(ctx, fresh);
+  afterAccountChange(ctx, request, user, fresh, change);
   return userRecord(ctx, fresh);
 }
 
@@ -221,7 +249,7 @@ function replaceAmenities(ctx: AppContext, marinaId: string, refs: ProfileBody['
 async function updateMarina(ctx: AppContext, request: FastifyRequest, user: UserRow, body: ProfileBody) {
   const userUpdates = new Map<string, unknown>();
   const set = (c: string, v: unknown) => userUpdates.set(c, v);
-  const emailChanged = await updateAccount(ctx, request, user, body, set);
+  const change = await updateAccount(ctx, user, body, set);
   if (body.name !== undefined && body.name.trim()) set('name', body.name.trim());
   if (body.website !== undefined) set('website', body.website.trim());
   const marinaUpdates = marinaColumns(ctx, body);
@@ -241,7 +269,7 @@ async function updateMarina(ctx: AppContext, request: FastifyRequest, user: User
   })();
   ctx.index.invalidate(user.id);
   const fresh = reload(ctx, user.id);
-  if (emailChanged) sendConfirmation(ctx, fresh);
+  afterAccountChange(ctx, request, user, fresh, change);
   if (switchChanged)
     ctx.hub.publishToMarina(user.id, { reason: 'MASTER SWITCH', enabled: !!body.disableAllSlips });
   return marinaProfile(ctx, fresh, true);
