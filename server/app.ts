@@ -12,7 +12,8 @@ import { MqttPublisher } from './mqtt-publisher.js';
 import { ImageStore } from './uploads.js';
 import { MarinaIndex } from './search.js';
 import { AnswerCache } from './answer-cache.js';
-import { makeAuthenticate, userForToken } from './auth.js';
+import { makeAuthenticate } from './auth.js';
+import { listenerFor } from './channels.js';
 import { securityPlugin } from './plugins/security.js';
 import { databasePlugin } from './plugins/database.js';
 import { uploadsPlugin } from './plugins/uploads.js';
@@ -116,10 +117,7 @@ function createNotices(settings: Settings, ctx: () => AppContext): Notices {
     return new MqttPublisher({ url: settings.mqttUrl, publishKey: settings.realtimePublishKey });
   }
   if (settings.realtime === 'mqtt') {
-    return new MqttBroker({
-      subscribeKey: settings.realtimeSubscribeKey,
-      accountForToken: (token) => userForToken(ctx(), token),
-    });
+    return new MqttBroker({ listenerFor: (key, token) => listenerFor(ctx(), key, token) });
   }
   return new RealtimeHub();
 }

@@ -88,16 +88,28 @@ export function issueToken(ctx: AppContext, userId: string): { token: string; ex
 
 /** The account that a token belongs to, while the token is valid. */
 export function userForToken(ctx: AppContext, token: string | undefined): UserRow | undefined {
+  return sessionForToken(ctx, token)?.user;
+}
+
+/** A valid token's account, the token's hash and its end (milliseconds since 1970). */
+export function sessionForToken(
+  ctx: AppContext,
+  token: string | undefined,
+): { user: UserRow; tokenHash: string; expiresAt: number } | undefined {
   if (!token || token.length > 200) return undefined;
-  return userForTokenHash(ctx, sha256(token));
+  const tokenHash = sha256(token);
+  const row = tokenRow(ctx, tokenHash);
+  if (!row || row.token_expires_at <= nowIso()) return undefined;
+  const { token_expires_at: expires, ...user } = row;
+  return { user, tokenHash, expiresAt: Date.parse(expires) };
 }
 
 /**
  * Every request reads its account, so a found one is kept until the database next changes (a
  * sign-out, a new password or a profile save all do), like the search answers.
  */
-function userForTokenHash(ctx: AppContext, tokenHash: string): UserRow | undefined {
-  const row = ctx.answers.part(
+function tokenRow(ctx: AppContext, tokenHash: string): (UserRow & { token_expires_at: string }) | undefined {
+  return ctx.answers.part(
     `token:${tokenHash}`,
     () =>
       sql(
@@ -107,6 +119,10 @@ function userForTokenHash(ctx: AppContext, tokenHash: string): UserRow | undefin
       ).get(tokenHash) as (UserRow & { token_expires_at: string }) | undefined,
     (found) => found !== undefined,
   );
+}
+
+function userForTokenHash(ctx: AppContext, tokenHash: string): UserRow | undefined {
+  const row = tokenRow(ctx, tokenHash);
   if (!row || row.token_expires_at <= nowIso()) return undefined;
   const { token_expires_at: _expires, ...user } = row;
   return user;

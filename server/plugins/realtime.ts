@@ -6,11 +6,10 @@ import type { WebSocket } from 'ws';
 import type { AppContext } from '../context.js';
 import { MqttBroker } from '../mqtt-broker.js';
 import { RealtimeHub } from '../realtime.js';
-import { sha256, userForToken } from '../auth.js';
+import { channelMarina, listenerFor, refusal } from '../channels.js';
 import { isAllowedOrigin } from '../security.js';
 import fp from 'fastify-plugin';
 
-const CHANNEL = /^marina_([0-9a-f]{24})$/;
 const MAX_FRAME = 4096;
 
 interface ClientFrame {
@@ -40,17 +39,11 @@ function subscribe(
   frame: ClientFrame,
   channel: string,
 ): unknown {
-  const match = CHANNEL.exec(channel);
-  if (!match) return { action: 'error', channel, error: 'Unknown channel.' };
-  if (frame.subscribeKey !== ctx.settings.realtimeSubscribeKey) {
-    return { action: 'error', channel, error: 'Unknown subscribe key.' };
-  }
-  const user = typeof frame.token === 'string' ? userForToken(ctx, frame.token) : undefined;
-  if (!user) return { action: 'error', channel, error: 'Invalid token.' };
-  if (user.role !== 'marinas' || user.id !== match[1]) {
-    return { action: 'error', channel, error: 'This channel belongs to another marina.' };
-  }
-  hub.subscribe(channel, socket, sha256(frame.token as string));
+  if (!channelMarina(channel)) return { action: 'error', channel, error: 'Unknown channel.' };
+  const listener = listenerFor(ctx, frame.subscribeKey, frame.token);
+  const error = typeof listener === 'string' ? listener : refusal(listener, channel);
+  if (error || typeof listener === 'string') return { action: 'error', channel, error };
+  hub.subscribe(channel, socket, listener);
   return { action: 'subscribed', channel };
 }
 
