@@ -125,6 +125,10 @@ function errorHandler(app: FastifyInstance): void {
       const errors = error.validation.map((v) => `${fieldOf(v)}: ${v.message ?? 'is invalid'}`);
       return reply.code(400).send({ error: `Invalid request: ${errors[0]}`, errors });
     }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const kb = Math.round((request.routeOptions.bodyLimit ?? 1024 * 1024) / 1024);
+      return reply.code(413).send({ error: `The request is too large (at most ${kb} KB).` });
+    }
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.code(413).send({ error: `The file is too large (at most ${settings.uploadMaxMb} MB).` });
     }

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso, sql } from '../db.js';
 import { parseJson } from '../json.js';
+import { perAddress } from '../rate-limits.js';
+import { STORAGE_LIMITS } from '../storage-limits.js';
 
-const MAX_BODY = 16 * 1024;
 const MAX_ROWS = 50000;
 
 /** Usage events of the app: stored as they come, within size limits. */
@@ -11,7 +12,8 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { event?: string; type?: string } & Record<string, unknown> }>(
     '/analytics',
     {
-      bodyLimit: MAX_BODY,
+      bodyLimit: STORAGE_LIMITS.analyticsEventBytes,
+      ...perAddress(STORAGE_LIMITS.analyticsEventsPerMinute, 'Too many events from this address.', 60 * 1000),
       // Beacons arrive as text/plain holding JSON.
       preValidation: async (request) => {
         if (typeof request.body === 'string') request.body = parseJson(request.body) as typeof request.body;
