@@ -18,7 +18,9 @@ import { changesData } from '../route-options.js';
 import { userRecord } from '../records.js';
 import { sendPage } from '../pages.js';
 import { perAddress, signinLimit } from '../rate-limits.js';
-import { addressBody } from '../schemas.js';
+import { Type } from '@sinclair/typebox';
+import { addressBody, oneOf, opt, text } from '../schemas.js';
+import type { Static } from '../schemas.js';
 import { normalizeText } from '../gazetteer.js';
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
@@ -31,38 +33,32 @@ export function emailInvalid(value: string): string {
 export const PASSWORD_INVALID = 'password: Path `password` is invalid';
 const required = (field: string) => `${field}: Path \`${field}\` is required.`;
 
-const str = { type: 'string', maxLength: 200 } as const;
+const str = text(200);
 
-const signupSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      email: str,
-      password: { type: 'string', maxLength: 200 },
-      first_name: str,
-      last_name: str,
-      name: str,
-      phone: { type: 'string', maxLength: 40 },
-      website: str,
-      home_address: { type: 'string', maxLength: 500 },
-      address: addressBody,
-      termsAgreed: { type: 'boolean' },
-    },
-  },
-};
+const signupBody = Type.Object({
+  email: opt(str),
+  password: opt(text(200)),
+  first_name: opt(str),
+  last_name: opt(str),
+  name: opt(str),
+  phone: opt(text(40)),
+  website: opt(str),
+  home_address: opt(text(500)),
+  address: opt(addressBody),
+  termsAgreed: opt(Type.Boolean()),
+});
+const signupSchema = { body: signupBody };
 
-interface SignupBody {
-  email?: string;
-  password?: string;
-  first_name?: string;
-  last_name?: string;
-  name?: string;
-  phone?: string;
-  website?: string;
-  home_address?: string;
-  address?: Record<string, unknown>;
-  termsAgreed?: boolean;
-}
+type SignupBody = Static<typeof signupBody>;
+
+const roleParams = Type.Object({ role: oneOf(['boaters', 'marinas'] as const) });
+
+const signinBody = Type.Object({ email: text(200), password: text(200) });
+type SigninBody = Static<typeof signinBody>;
+
+const resetRequestBody = Type.Object({ email: text(200) });
+
+const resetBody = Type.Object({ password: text(200), password_check: opt(text(200)) });
 
 function checkSignup(role: Role, body: SignupBody): string[] {
   const errors: string[] = [];
@@ -113,11 +109,7 @@ export function confirmEmail(ctx: AppContext, code: string): boolean {
   return true;
 }
 
-const codeParams = {
-  type: 'object',
-  required: ['code'],
-  properties: { code: { type: 'string', pattern: '^[A-Za-z0-9_-]{20,100}$' } },
-} as const;
+const codeParams = Type.Object({ code: Type.String({ pattern: '^[A-Za-z0-9_-]{20,100}$' }) });
 
 function alreadyRegistered(email: string): HttpError {
   return new HttpError(409, 'An account with this email address already exists.', [
@@ -242,16 +234,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // Unknown addresses still cost one hash, so that timing doesn't tell which accounts exist.
   const dummy = hashPassword('not-a-password', ctx.settings.scryptCost);
 
-  app.post<{ Params: { role: Role }; Body: SignupBody }>(
+  app.post<{ Params: Static<typeof roleParams>; Body: SignupBody }>(
     '/signup/:role',
     {
       ...perAddress(signupsPerHour, 'Too many sign-ups from this address.'),
       schema: {
-        params: {
-          type: 'object',
-          required: ['role'],
-          properties: { role: { type: 'string', enum: ['boaters', 'marinas'] } },
-        },
+        params: roleParams,
         ...signupSchema,
       },
     },
@@ -270,21 +258,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post<{ Body: SigninBody }>(
     '/signin',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: {
-            email: { type: 'string', maxLength: 200 },
-            password: { type: 'string', maxLength: 200 },
-          },
-        },
+        body: signinBody,
       },
     },
-    async (request: FastifyRequest<{ Body: { email: string; password: string } }>) => {
+    async (request: FastifyRequest<{ Body: SigninBody }>) => {
       const email = request.body.email.trim();
       // The password is tried only outside a wait, so that a guesser learns nothing while waiting.
       await limiter.begin(request);
@@ -299,16 +280,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post<{ Body: Static<typeof resetRequestBody> }>(
     '/request_reset',
     {
       ...perAddress(mailRequestsPerHour, 'Too many reset requests from this address.'),
       schema: {
-        body: {
-          type: 'object',
-          required: ['email'],
-          properties: { email: { type: 'string', maxLength: 200 } },
-        },
+        body: resetRequestBody,
       },
     },
     async (request) => {
@@ -353,19 +330,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           ),
   );
 
-  app.post<{ Params: { code: string }; Body: { password: string; password_check?: string } }>(
+  app.post<{ Params: Static<typeof codeParams>; Body: Static<typeof resetBody> }>(
     '/reset/:code',
     {
       schema: {
         params: codeParams,
-        body: {
-          type: 'object',
-          required: ['password'],
-          properties: {
-            password: { type: 'string', maxLength: 200 },
-            password_check: { type: 'string', maxLength: 200 },
-          },
-        },
+        body: resetBody,
       },
     },
     async (request, reply) => {

@@ -21,27 +21,21 @@ import {
 import type { SlipRow, TransactionRow } from '../records.js';
 import { bookingRecord } from '../records.js';
 import { MAX_DAYS, QUOTE_MINUTES } from '../config.js';
-import { electricOption, idParam } from '../schemas.js';
+import { Type } from '@sinclair/typebox';
+import { electricOption, idParam, opt } from '../schemas.js';
+import type { Static } from '../schemas.js';
 import { offerOptions, selectedBoat } from '../search.js';
 import { roundMoney } from '../units.js';
 
-interface CheckoutBody {
-  slipId: string;
-  days: number;
-  includeHookup: boolean;
-  electricOptions?: { amps: number; volts: number }[];
-}
+const checkoutBody = Type.Object({
+  slipId: idParam,
+  days: Type.Integer({ minimum: 1, maximum: MAX_DAYS }),
+  includeHookup: opt(Type.Boolean({ default: false })),
+  electricOptions: opt(Type.Array(electricOption, { maxItems: 10 })),
+});
 
-const checkoutBody = {
-  type: 'object',
-  required: ['slipId', 'days'],
-  properties: {
-    slipId: idParam,
-    days: { type: 'integer', minimum: 1, maximum: MAX_DAYS },
-    includeHookup: { type: 'boolean', default: false },
-    electricOptions: { type: 'array', maxItems: 10, items: electricOption },
-  },
-} as const;
+/** The validator fills in the defaults. */
+type CheckoutBody = Static<typeof checkoutBody> & { includeHookup: boolean };
 
 interface Line {
   label: string;

@@ -7,7 +7,9 @@ import { HttpError } from '../errors.js';
 import { marinaProfile, userRecord } from '../records.js';
 import { normalizeText } from '../gazetteer.js';
 import { perAddress } from '../rate-limits.js';
-import { addressBody, priceValue } from '../schemas.js';
+import { Type } from '@sinclair/typebox';
+import { addressBody, opt, plain, priceValue, text } from '../schemas.js';
+import type { Static } from '../schemas.js';
 import {
   EMAIL_PATTERN,
   MIN_PASSWORD,
@@ -17,63 +19,37 @@ import {
   sendConfirmation,
 } from './accounts.js';
 
-const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
-const amenityRef = { type: ['string', 'object'], maxLength: 40, properties: { _id: str(40), id: str(40) } };
+const amenityRef = plain<string | { _id?: string; id?: string }>({
+  type: ['string', 'object'],
+  maxLength: 40,
+  properties: { _id: text(40), id: text(40) },
+});
 
 /** One schema for both roles; fields of the other role are ignored. Client-side extras pass through unused. */
-const profileBody = {
-  type: 'object',
-  properties: {
-    email: str(200),
-    phone: str(40),
-    password: str(200),
-    password_check: str(200),
-    first_name: str(100),
-    last_name: str(100),
-    home_address: str(500),
-    address: addressBody,
-    selectedBoat: { type: ['string', 'null'], pattern: '^([0-9a-f]{24})?$' },
-    name: str(200),
-    website: str(300),
-    description: str(10000),
-    latitude: { type: 'number', minimum: -90, maximum: 90 },
-    longitude: { type: 'number', minimum: -180, maximum: 180 },
-    amenities: { type: 'array', maxItems: 100, items: amenityRef },
-    weekday: priceValue,
-    weekend: priceValue,
-    checkout: { type: 'string', pattern: '^((0[1-9]|1[0-2]):[0-5][0-9] (AM|PM))?$' },
-    terms: str(20000),
-    disableAllSlips: { type: 'boolean' },
-  },
-} as const;
+const profileBody = Type.Object({
+  email: opt(text(200)),
+  phone: opt(text(40)),
+  password: opt(text(200)),
+  password_check: opt(text(200)),
+  first_name: opt(text(100)),
+  last_name: opt(text(100)),
+  home_address: opt(text(500)),
+  address: opt(addressBody),
+  selectedBoat: opt(plain<string | null>({ type: ['string', 'null'], pattern: '^([0-9a-f]{24})?$' })),
+  name: opt(text(200)),
+  website: opt(text(300)),
+  description: opt(text(10000)),
+  latitude: opt(Type.Number({ minimum: -90, maximum: 90 })),
+  longitude: opt(Type.Number({ minimum: -180, maximum: 180 })),
+  amenities: opt(Type.Array(amenityRef, { maxItems: 100 })),
+  weekday: opt(priceValue),
+  weekend: opt(priceValue),
+  checkout: opt(Type.String({ pattern: '^((0[1-9]|1[0-2]):[0-5][0-9] (AM|PM))?$' })),
+  terms: opt(text(20000)),
+  disableAllSlips: opt(Type.Boolean()),
+});
 
-interface Price {
-  cost?: number | null;
-  format?: string;
-}
-
-interface ProfileBody {
-  email?: string;
-  phone?: string;
-  password?: string;
-  password_check?: string;
-  first_name?: string;
-  last_name?: string;
-  home_address?: string;
-  address?: Record<string, unknown>;
-  selectedBoat?: string | null;
-  name?: string;
-  website?: string;
-  description?: string;
-  latitude?: number;
-  longitude?: number;
-  amenities?: (string | { _id?: string; id?: string })[];
-  weekday?: Price;
-  weekend?: Price;
-  checkout?: string;
-  terms?: string;
-  disableAllSlips?: boolean;
-}
+type ProfileBody = Static<typeof profileBody>;
 
 /** The one-line home address the app shows: "1 Main St, Apt 2, Annapolis Maryland 21401, United States". */
 export function homeAddressLine(address: Record<string, unknown>): string {
