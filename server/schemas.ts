@@ -65,7 +65,7 @@ export const electricHookup = Type.Object({
 });
 
 /** Any JSON object, kept as it is. */
-const anyObject = plain<Record<string, unknown>>({ type: 'object' });
+export const anyObject = plain<Record<string, unknown>>({ type: 'object' });
 
 export const boatBody = Type.Object({
   name: text(120),

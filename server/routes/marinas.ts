@@ -7,7 +7,9 @@ import { sql } from '../db.js';
 import { HttpError, notFound } from '../errors.js';
 import type { SlipRow } from '../records.js';
 import { marinaProfile, slipRecord } from '../records.js';
-import { idParam } from '../schemas.js';
+import { Type } from '@sinclair/typebox';
+import { idParam, idParams } from '../schemas.js';
+import type { Static } from '../schemas.js';
 import { selectedBoat, slipOffersJson } from '../search.js';
 import { JSON_TYPE } from '../answer-cache.js';
 
@@ -21,7 +23,8 @@ function marinaAccount(ctx: AppContext, id: string): UserRow {
 /** Routes about one marina, open to every signed-in user. */
 export async function marinaRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
-  const params = { type: 'object', required: ['id'], properties: { id: idParam } } as const;
+  const params = idParams;
+  const offerParams = Type.Object({ id: idParam, days: Type.Integer({ minimum: 1, maximum: MAX_DAYS }) });
 
   app.get<{ Params: { id: string } }>('/marinas/:id/profile', { schema: { params } }, async (request) =>
     marinaProfile(ctx, marinaAccount(ctx, request.params.id), false),
@@ -44,18 +47,9 @@ export async function marinaRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { id: string; days: number } }>(
+  app.get<{ Params: Static<typeof offerParams> }>(
     '/marinas/:id/slips/:days',
-    {
-      onRequest: requireRole('boaters'),
-      schema: {
-        params: {
-          type: 'object',
-          required: ['id', 'days'],
-          properties: { id: idParam, days: { type: 'integer', minimum: 1, maximum: MAX_DAYS } },
-        },
-      },
-    },
+    { onRequest: requireRole('boaters'), schema: { params: offerParams } },
     async (request, reply) => {
       const user = me(request);
       const { id, days } = request.params;
