@@ -298,6 +298,24 @@ describe('version, settings and the served app', () => {
     expect(res.json()).toEqual({ allowedVersion: allowed });
   });
 
+  it('keeps every API answer out of caches, failures included', async () => {
+    const boater = await signUpBoater(s.app);
+    const answers = await Promise.all([
+      s.app.inject({ url: '/api/me/profile', headers: boater.headers }),
+      s.app.inject({ url: '/api/me/profile' }),
+      s.app.inject({ url: '/api/version/1.2.0' }),
+      s.app.inject({ url: '/api/nothing-here' }),
+      s.app.inject({
+        method: 'POST',
+        url: '/api/signin',
+        payload: { email: 'x@y.example.com', password: 'no' },
+      }),
+    ]);
+    for (const res of answers) {
+      expect([res.statusCode, res.headers['cache-control']]).toEqual([res.statusCode, 'no-store']);
+    }
+  });
+
   it('points settings.json and mailed links at the public address, whatever Host the request names', async () => {
     const res = await s.app.inject({
       method: 'GET',
