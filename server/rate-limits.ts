@@ -64,27 +64,13 @@ class WindowStore implements FastifyRateLimitStore {
     private readonly now: () => number,
   ) {}
 
-  private alive(key: string, timeWindow: number): Entry | undefined {
-    const e = this.counters.get(key);
-    return e && e.since + timeWindow > this.now() ? e : undefined;
-  }
-
   incr(key: string, done: Done, timeWindow: number): void {
-    const e = this.alive(key, timeWindow) ?? { count: 0, since: this.now(), until: 0 };
+    const known = this.counters.get(key);
+    const e =
+      known && known.since + timeWindow > this.now() ? known : { count: 0, since: this.now(), until: 0 };
     e.count++;
     this.counters.set(key, e);
     done(null, { current: e.count, ttl: e.since + timeWindow - this.now() });
-  }
-
-  read(key: string, done: Done, timeWindow: number): void {
-    const e = this.alive(key, timeWindow);
-    done(null, { current: e?.count ?? 0, ttl: e ? e.since + timeWindow - this.now() : 0 });
-  }
-
-  decr(key: string, done: Done, timeWindow: number): void {
-    const e = this.alive(key, timeWindow);
-    if (e && e.count > 0) e.count--;
-    done(null, { current: e?.count ?? 0, ttl: e ? e.since + timeWindow - this.now() : 0 });
   }
 
   child(_options: object): FastifyRateLimitStore {
@@ -112,10 +98,9 @@ class BackoffStore implements FastifyRateLimitStore {
   }
 
   /** Reported to the plugin: over `max` only while a wait runs, the wait as the time to live. */
-  private report(e: Entry, max: number, done: Done, peek = false): void {
+  private report(e: Entry, max: number, done: Done): void {
     const wait = Math.max(0, e.until - this.now());
-    const current = wait ? max + (peek ? 0 : 1) : Math.min(e.count, max - (peek ? 1 : 0));
-    done(null, { current, ttl: wait });
+    done(null, { current: wait ? max + 1 : Math.min(e.count, max), ttl: wait });
   }
 
   incr(key: string, done: Done, timeWindow: number, max: number): void {
@@ -132,15 +117,12 @@ class BackoffStore implements FastifyRateLimitStore {
     done(null, result);
   }
 
-  read(key: string, done: Done, timeWindow: number, max: number): void {
-    this.report(this.entry(key, timeWindow), max, done, true);
-  }
-
   decr(key: string, done: Done, timeWindow: number, _max: number): void {
     const e = this.entry(key, timeWindow);
     if (this.clearOnSuccess) this.counters.delete(key);
     else {
-      // Tries go ahead only outside a wait: a wait running now was started by this very try.
+      // Tries go ahead only outside a wait, so a wait running now began with this try or one made
+      // alongside it: the success lifts it.
       e.count = Math.max(0, e.count - 1);
       e.until = 0;
       this.counters.set(key, e);
