@@ -27,7 +27,14 @@ function chromePath(): string {
 async function main(): Promise<void> {
   const distDir = resolve(process.env.QS_DIST_DIR || 'dist');
   const dataDir = mkdtempSync(join(tmpdir(), 'quay-tour-'));
-  const app = await buildApp({ dataDir, distDir, dev: true, scryptCost: 1024 });
+  const app = await buildApp({
+    dataDir,
+    distDir,
+    dev: true,
+    scryptCost: 1024,
+    signupsPerHour: 100_000,
+    mailRequestsPerHour: 100_000,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const baseURL = `http://127.0.0.1:${port}/`;

@@ -12,7 +12,8 @@ import { MqttPublisher } from './mqtt-publisher.js';
 import { ImageStore } from './uploads.js';
 import { MarinaIndex } from './search.js';
 import { AnswerCache } from './answer-cache.js';
-import { makeAuthenticate, userForToken } from './auth.js';
+import { makeAuthenticate } from './auth.js';
+import { listenerFor } from './channels.js';
 import { securityPlugin } from './plugins/security.js';
 import { databasePlugin } from './plugins/database.js';
 import { uploadsPlugin } from './plugins/uploads.js';
@@ -32,6 +33,8 @@ import { photoRoutes } from './routes/photos.js';
 import { numberRoutes } from './routes/numbers.js';
 import { analyticsRoutes } from './routes/analytics.js';
 import { devRoutes, devRoutesAllowed } from './routes/dev.js';
+import { rateLimitPlugin } from './rate-limits.js';
+import { setHashingThreads } from './hashing.js';
 
 export type { ServerOptions } from './config.js';
 
@@ -114,10 +117,7 @@ function createNotices(settings: Settings, ctx: () => AppContext): Notices {
     return new MqttPublisher({ url: settings.mqttUrl, publishKey: settings.realtimePublishKey });
   }
   if (settings.realtime === 'mqtt') {
-    return new MqttBroker({
-      subscribeKey: settings.realtimeSubscribeKey,
-      accountForToken: (token) => userForToken(ctx(), token),
-    });
+    return new MqttBroker({ listenerFor: (key, token) => listenerFor(ctx(), key, token) });
   }
   return new RealtimeHub();
 }
@@ -143,6 +143,7 @@ function createContext(app: FastifyInstance, settings: Settings): AppContext {
 /** The API under /api: open routes, then the routes behind the one sign-in check. */
 async function apiRoutes(api: FastifyInstance): Promise<void> {
   const { ctx } = api;
+  await api.register(rateLimitPlugin);
   await api.register(versionRoutes);
   await api.register(accountRoutes);
   await api.register(analyticsRoutes);
@@ -169,6 +170,7 @@ async function apiRoutes(api: FastifyInstance): Promise<void> {
 
 export async function buildApp(opts: ServerOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(opts);
+  setHashingThreads(settings.hashingThreads);
   const app = createServer(settings, opts);
   app.decorate('ctx', createContext(app, settings));
   // Infrastructure first, in this order; the domain routes; the web app and the not-found answer last.

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.js';
 import { nowIso, sql } from './db.js';
 import { HttpError } from './errors.js';
+import { inHashingTurn } from './hashing.js';
 
 export type Role = 'boaters' | 'marinas';
 
@@ -38,11 +39,14 @@ declare module 'fastify' {
 const KEY_LENGTH = 64;
 
 function scryptAsync(password: string, salt: Buffer, cost: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return inHashingTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, KEY_LENGTH, { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** Stored form: "N$hex" so that the cost can change without breaking older hashes. */
@@ -84,16 +88,28 @@ export function issueToken(ctx: AppContext, userId: string): { token: string; ex
 
 /** The account that a token belongs to, while the token is valid. */
 export function userForToken(ctx: AppContext, token: string | undefined): UserRow | undefined {
+  return sessionForToken(ctx, token)?.user;
+}
+
+/** A valid token's account, the token's hash and its end (milliseconds since 1970). */
+export function sessionForToken(
+  ctx: AppContext,
+  token: string | undefined,
+): { user: UserRow; tokenHash: string; expiresAt: number } | undefined {
   if (!token || token.length > 200) return undefined;
-  return userForTokenHash(ctx, sha256(token));
+  const tokenHash = sha256(token);
+  const row = tokenRow(ctx, tokenHash);
+  if (!row || row.token_expires_at <= nowIso()) return undefined;
+  const { token_expires_at: expires, ...user } = row;
+  return { user, tokenHash, expiresAt: Date.parse(expires) };
 }
 
 /**
  * Every request reads its account, so a found one is kept until the database next changes (a
  * sign-out, a new password or a profile save all do), like the search answers.
  */
-function userForTokenHash(ctx: AppContext, tokenHash: string): UserRow | undefined {
-  const row = ctx.answers.part(
+function tokenRow(ctx: AppContext, tokenHash: string): (UserRow & { token_expires_at: string }) | undefined {
+  return ctx.answers.part(
     `token:${tokenHash}`,
     () =>
       sql(
@@ -103,6 +119,10 @@ function userForTokenHash(ctx: AppContext, tokenHash: string): UserRow | undefin
       ).get(tokenHash) as (UserRow & { token_expires_at: string }) | undefined,
     (found) => found !== undefined,
   );
+}
+
+function userForTokenHash(ctx: AppContext, tokenHash: string): UserRow | undefined {
+  const row = tokenRow(ctx, tokenHash);
   if (!row || row.token_expires_at <= nowIso()) return undefined;
   const { token_expires_at: _expires, ...user } = row;
   return user;
@@ -130,6 +150,11 @@ export function revokeToken(ctx: AppContext, tokenHash: string): void {
 export function revokeUserTokens(ctx: AppContext, userId: string, keepHash = ''): void {
   sql(ctx.db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keepHash);
   endedSessions(ctx);
+}
+
+/** Ends the reset links of an account that are still open (its password has just changed). */
+export function endResetCodes(ctx: AppContext, userId: string): void {
+  sql(ctx.db, "DELETE FROM codes WHERE user_id = ? AND kind = 'reset'").run(userId);
 }
 
 /** Drops expired tokens and link codes. */

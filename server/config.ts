@@ -47,6 +47,12 @@ export interface ServerOptions {
   uploadMaxMb?: number;
   /** Failed sign-ins of an account that are answered at once; each further one doubles a wait, up to 15 minutes. */
   signinFreeFailures?: number;
+  /** Sign-ups an hour from one client address. */
+  signupsPerHour?: number;
+  /** Reset requests and confirmation re-sends an hour from one client address. */
+  mailRequestsPerHour?: number;
+  /** Password hashes computed at once; further ones queue, so that file reads keep their threads. */
+  hashingThreads?: number;
   supportEmail?: string;
   mapTileURL?: string;
   mapsApiKey?: string;
@@ -119,6 +125,9 @@ export function resolveSettings(opts: ServerOptions): Settings {
     tokenDays: opts.tokenDays ?? 30,
     uploadMaxMb: opts.uploadMaxMb ?? 10,
     signinFreeFailures: opts.signinFreeFailures ?? 5,
+    signupsPerHour: opts.signupsPerHour ?? 20,
+    mailRequestsPerHour: opts.mailRequestsPerHour ?? 10,
+    hashingThreads: opts.hashingThreads ?? 2,
     supportEmail: opts.supportEmail ?? 'support@example.com',
     mapTileURL: opts.mapTileURL ?? '',
     mapsApiKey: opts.mapsApiKey ?? '',

@@ -235,6 +235,8 @@ const MIGRATIONS: string[] = [
   // A card entered again is recognised by the processor's fingerprint of its number.
   `ALTER TABLE cards ADD COLUMN fingerprint TEXT;
    CREATE INDEX cards_fingerprint ON cards(user_id, fingerprint);`,
+  // The mail limits count what each inbox got lately.
+  `CREATE INDEX outbox_recipient ON outbox(recipient COLLATE NOCASE, created_at);`,
 ];
 
 export function wipeData(dataDir: string): void {

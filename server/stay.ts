@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { MAX_DAYS } from './config.js';
 import { HttpError } from './errors.js';
@@ -20,7 +21,7 @@ export interface Stay {
 export const MAX_DAYS_AHEAD = 365;
 
 /** An ISO date as requests carry it; whether it names a real day is checked by `stayOf`. */
-export const arrivalSchema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+export const arrivalSchema = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
 const HOUR = 3600 * 1000;
 

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { pruneExpired } from '../auth.js';
 import { seedIfEmpty } from '../seed.js';
-import { shared } from './shared.js';
+import fp from 'fastify-plugin';
 
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
 
 /** The database's life: demo data on first start, expired sign-ins pruned, closed last. */
-export const databasePlugin = shared(async (app: FastifyInstance) => {
+export const databasePlugin = fp(async (app: FastifyInstance) => {
   const { ctx } = app;
   if (ctx.settings.seed) await seedIfEmpty(ctx);
   pruneExpired(ctx);

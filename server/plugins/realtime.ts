@@ -6,10 +6,9 @@ import type { WebSocket } from 'ws';
 import type { AppContext } from '../context.js';
 import { MqttBroker } from '../mqtt-broker.js';
 import { RealtimeHub } from '../realtime.js';
-import { sha256, userForToken } from '../auth.js';
+import { channelMarina, listenerFor, refusal } from '../channels.js';
 import { isAllowedOrigin } from '../security.js';
-import { channelMarina, mayFollow } from '../channels.js';
-import { shared } from './shared.js';
+import fp from 'fastify-plugin';
 
 const MAX_FRAME = 4096;
 
@@ -41,15 +40,10 @@ function subscribe(
   channel: string,
 ): unknown {
   if (!channelMarina(channel)) return { action: 'error', channel, error: 'Unknown channel.' };
-  if (frame.subscribeKey !== ctx.settings.realtimeSubscribeKey) {
-    return { action: 'error', channel, error: 'Unknown subscribe key.' };
-  }
-  const user = typeof frame.token === 'string' ? userForToken(ctx, frame.token) : undefined;
-  if (!user) return { action: 'error', channel, error: 'Invalid token.' };
-  if (!mayFollow(user, channel)) {
-    return { action: 'error', channel, error: 'This channel belongs to another marina.' };
-  }
-  hub.subscribe(channel, socket, sha256(frame.token as string));
+  const listener = listenerFor(ctx, frame.subscribeKey, frame.token);
+  const error = typeof listener === 'string' ? listener : refusal(listener, channel);
+  if (error || typeof listener === 'string') return { action: 'error', channel, error };
+  hub.subscribe(channel, socket, listener);
   return { action: 'subscribed', channel };
 }
 
@@ -58,7 +52,7 @@ function subscribe(
  * hub's subscribe and unsubscribe frames or, with the MQTT option, the embedded broker. With an
  * external broker the apps connect there and nothing is served here.
  */
-export const realtimePlugin = shared(async (app: FastifyInstance) => {
+export const realtimePlugin = fp(async (app: FastifyInstance) => {
   const { ctx } = app;
   const { hub } = ctx;
   if (!(hub instanceof RealtimeHub) && !(hub instanceof MqttBroker)) return;

@@ -2,7 +2,9 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { HttpError } from '../errors.js';
 import { checkDepth, checkParsed } from '../json.js';
 import { contentSecurityPolicy, isAllowedOrigin } from '../security.js';
-import { shared } from './shared.js';
+import fp from 'fastify-plugin';
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 
 const FORM_LIMIT = 1024 * 1024;
 
@@ -13,28 +15,55 @@ function fieldOf(err: { instancePath?: string; params?: Record<string, unknown> 
   return path || 'body';
 }
 
-/** Headers and CORS on every answer; a preflight ends here. */
-function headers(app: FastifyInstance): void {
+/**
+ * The headers every answer carries: no sniffing, no referrer; nothing else of helmet's set, so
+ * that pages, images and the socket behave as before.
+ */
+const HELMET_POLICY = {
+  global: true,
+  contentSecurityPolicy: false,
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  referrerPolicy: { policy: 'no-referrer' },
+  strictTransportSecurity: false,
+  xContentTypeOptions: true,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+} as const;
+
+/** Headers and CORS on every answer; a preflight ends in the CORS plugin. */
+async function headers(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
+  await app.register(fastifyHelmet, HELMET_POLICY);
+  await app.register(fastifyCors, {
+    delegator: (request, done) =>
+      done(null, {
+        origin: (origin, allow) =>
+          allow(
+            null,
+            !!origin && isAllowedOrigin(request as FastifyRequest, origin, ctx.settings, ctx.origin()),
+          ),
+        methods: 'GET, POST, PUT, DELETE, OPTIONS',
+        allowedHeaders: 'Content-Type, x-auth-token',
+        maxAge: 600,
+        // A preflight from anywhere is answered (without CORS headers for a foreign origin).
+        strictPreflight: false,
+      }),
+  });
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    const origin = request.headers.origin;
-    if (origin && isAllowedOrigin(request, origin, ctx.settings, ctx.origin())) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Access-Control-Allow-Headers', 'Content-Type, x-auth-token');
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-      reply.header('Access-Control-Max-Age', '600');
-    }
-    reply.header('Vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      return reply.code(204).send();
-    }
+    if (request.method === 'OPTIONS' && !reply.sent) return reply.code(204).send();
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) reply.header('Content-Security-Policy', contentSecurityPolicy(ctx));
+    // API answers belong to one account and one moment.
+    if (/^\/api(\/|\?|$)/.test(request.url)) reply.header('Cache-Control', 'no-store');
     return payload;
   });
 }
@@ -96,6 +125,10 @@ function errorHandler(app: FastifyInstance): void {
       const errors = error.validation.map((v) => `${fieldOf(v)}: ${v.message ?? 'is invalid'}`);
       return reply.code(400).send({ error: `Invalid request: ${errors[0]}`, errors });
     }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const kb = Math.round((request.routeOptions.bodyLimit ?? 1024 * 1024) / 1024);
+      return reply.code(413).send({ error: `The request is too large (at most ${kb} KB).` });
+    }
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.code(413).send({ error: `The file is too large (at most ${settings.uploadMaxMb} MB).` });
     }
@@ -110,8 +143,8 @@ function errorHandler(app: FastifyInstance): void {
 }
 
 /** Security of every request: headers, CORS, body parsing and the error handler. */
-export const securityPlugin = shared(async (app: FastifyInstance) => {
-  headers(app);
+export const securityPlugin = fp(async (app: FastifyInstance) => {
+  await headers(app);
   bodyParsers(app);
   finiteNumbers(app);
   errorHandler(app);

@@ -3,14 +3,31 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { clientSettings } from '../security.js';
-import { shared } from './shared.js';
+import fp from 'fastify-plugin';
+
+function varyOn(current: unknown): string {
+  const names = String(current ?? '')
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean);
+  return names.some((n) => n.toLowerCase() === 'accept-encoding')
+    ? names.join(', ')
+    : [...names, 'Accept-Encoding'].join(', ');
+}
 
 /** The built app from dist/, its settings.json, and the answer for addresses nobody serves. */
-export const webappPlugin = shared(async (app: FastifyInstance) => {
+export const webappPlugin = fp(async (app: FastifyInstance) => {
   const { ctx } = app;
   app.get('/settings.json', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
     return clientSettings(ctx);
+  });
+
+  // Files of the app go out compressed or not, by the request's Accept-Encoding.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!/^\/(api|images|realtime|settings\.json)(\/|\?|$)/.test(request.url))
+      reply.header('Vary', varyOn(reply.getHeader('vary')));
+    return payload;
   });
 
   const distDir = ctx.settings.distDir ? resolve(ctx.settings.distDir) : undefined;

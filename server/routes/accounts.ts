@@ -6,17 +6,21 @@ import {
   issueCode,
   issueToken,
   redeemCode,
+  endResetCodes,
   revokeUserTokens,
   sha256,
   verifyPassword,
 } from '../auth.js';
 import { newId, nowIso, sql } from '../db.js';
 import { HttpError } from '../errors.js';
-import { sendEmail } from '../outbox.js';
+import { mailsLately, sendEmail } from '../outbox.js';
+import { changesData } from '../route-options.js';
 import { userRecord } from '../records.js';
 import { sendPage } from '../pages.js';
-import { SigninLimiter } from '../signin-limit.js';
-import { addressBody } from '../schemas.js';
+import { perAddress, signinLimit } from '../rate-limits.js';
+import { Type } from '@sinclair/typebox';
+import { addressBody, oneOf, opt, text } from '../schemas.js';
+import type { Static } from '../schemas.js';
 import { normalizeText } from '../gazetteer.js';
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
@@ -29,38 +33,32 @@ export function emailInvalid(value: string): string {
 export const PASSWORD_INVALID = 'password: Path `password` is invalid';
 const required = (field: string) => `${field}: Path \`${field}\` is required.`;
 
-const str = { type: 'string', maxLength: 200 } as const;
+const str = text(200);
 
-const signupSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      email: str,
-      password: { type: 'string', maxLength: 200 },
-      first_name: str,
-      last_name: str,
-      name: str,
-      phone: { type: 'string', maxLength: 40 },
-      website: str,
-      home_address: { type: 'string', maxLength: 500 },
-      address: addressBody,
-      termsAgreed: { type: 'boolean' },
-    },
-  },
-};
+const signupBody = Type.Object({
+  email: opt(str),
+  password: opt(text(200)),
+  first_name: opt(str),
+  last_name: opt(str),
+  name: opt(str),
+  phone: opt(text(40)),
+  website: opt(str),
+  home_address: opt(text(500)),
+  address: opt(addressBody),
+  termsAgreed: opt(Type.Boolean()),
+});
+const signupSchema = { body: signupBody };
 
-interface SignupBody {
-  email?: string;
-  password?: string;
-  first_name?: string;
-  last_name?: string;
-  name?: string;
-  phone?: string;
-  website?: string;
-  home_address?: string;
-  address?: Record<string, unknown>;
-  termsAgreed?: boolean;
-}
+type SignupBody = Static<typeof signupBody>;
+
+const roleParams = Type.Object({ role: oneOf(['boaters', 'marinas'] as const) });
+
+const signinBody = Type.Object({ email: text(200), password: text(200) });
+type SigninBody = Static<typeof signinBody>;
+
+const resetRequestBody = Type.Object({ email: text(200) });
+
+const resetBody = Type.Object({ password: text(200), password_check: opt(text(200)) });
 
 function checkSignup(role: Role, body: SignupBody): string[] {
   const errors: string[] = [];
@@ -90,10 +88,17 @@ export function authRecord(ctx: AppContext, user: UserRow) {
   return { user: userRecord(ctx, user), auth: { token, expiresAt, role: user.role } };
 }
 
+const RESET_SUBJECT = 'Reset your password';
+const CONFIRM_SUBJECT = 'Please confirm your e-mail address';
+/** Mails with a link that one inbox receives at most in an hour, of each kind. */
+export const MAILS_PER_INBOX_HOUR = 3;
+
+/** Mails a confirmation link, unless this inbox had its few for the hour. */
 export function sendConfirmation(ctx: AppContext, user: UserRow): void {
+  if (mailsLately(ctx, user.email, CONFIRM_SUBJECT) >= MAILS_PER_INBOX_HOUR) return;
   const code = issueCode(ctx, user.id, 'confirm');
   const link = `${ctx.origin()}/api/confirm/${code}`;
-  sendEmail(ctx, user.email, 'Please confirm your e-mail address', `Confirm your address: ${link}`, link);
+  sendEmail(ctx, user.email, CONFIRM_SUBJECT, `Confirm your address: ${link}`, link);
 }
 
 /** Marks the address confirmed; false for an unknown or used code. */
@@ -104,11 +109,7 @@ export function confirmEmail(ctx: AppContext, code: string): boolean {
   return true;
 }
 
-const codeParams = {
-  type: 'object',
-  required: ['code'],
-  properties: { code: { type: 'string', pattern: '^[A-Za-z0-9_-]{20,100}$' } },
-} as const;
+const codeParams = Type.Object({ code: Type.String({ pattern: '^[A-Za-z0-9_-]{20,100}$' }) });
 
 function alreadyRegistered(email: string): HttpError {
   return new HttpError(409, 'An account with this email address already exists.', [
@@ -194,23 +195,51 @@ async function setPassword(ctx: AppContext, userId: string, password: string): P
     userId,
   );
   revokeUserTokens(ctx, userId);
+  endResetCodes(ctx, userId);
+  const user = sql(ctx.db, 'SELECT email FROM users WHERE id = ?').get(userId) as { email: string };
+  mailAccountChange(ctx, user.email, { password: true });
+}
+
+/**
+ * Tells the account's address (the old one, for a new address) that its e-mail or password
+ * changed, so that a change the owner did not make does not go unnoticed.
+ */
+export function mailAccountChange(
+  ctx: AppContext,
+  to: string,
+  change: { email?: string; password?: boolean },
+): void {
+  const advice = 'if this was not you, reset your password';
+  if (change.email !== undefined) {
+    sendEmail(
+      ctx,
+      to,
+      'Your Quaysel e-mail was changed',
+      `Your Quaysel e-mail was changed to ${change.email}; ${advice}.`,
+    );
+  }
+  if (change.password) {
+    sendEmail(ctx, to, 'Your Quaysel password was changed', `Your Quaysel password was changed; ${advice}.`);
+  }
 }
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
-  const limiter = new SigninLimiter(ctx.settings.signinFreeFailures, ctx.now);
+  const limiter = signinLimit(app, ctx.settings.signinFreeFailures, (request) =>
+    String((request.body as { email?: unknown } | undefined)?.email ?? '')
+      .trim()
+      .toLowerCase(),
+  );
+  const { signupsPerHour, mailRequestsPerHour } = ctx.settings;
   // Unknown addresses still cost one hash, so that timing doesn't tell which accounts exist.
   const dummy = hashPassword('not-a-password', ctx.settings.scryptCost);
 
-  app.post<{ Params: { role: Role }; Body: SignupBody }>(
+  app.post<{ Params: Static<typeof roleParams>; Body: SignupBody }>(
     '/signup/:role',
     {
+      ...perAddress(signupsPerHour, 'Too many sign-ups from this address.'),
       schema: {
-        params: {
-          type: 'object',
-          required: ['role'],
-          properties: { role: { type: 'string', enum: ['boaters', 'marinas'] } },
-        },
+        params: roleParams,
         ...signupSchema,
       },
     },
@@ -229,68 +258,44 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  /** The password is tried only outside a wait, so that a guesser learns nothing while waiting. */
-  const checkWait = (keys: string[]) => {
-    const wait = limiter.wait(keys);
-    if (!wait) return;
-    const seconds = Math.ceil(wait / 1000);
-    throw new HttpError(
-      429,
-      `Too many failed sign-in attempts. Please try again in ${seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`}.`,
-      undefined,
-      { retryAfter: seconds },
-      { 'Retry-After': String(seconds) },
-    );
-  };
-
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post<{ Body: SigninBody }>(
     '/signin',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: {
-            email: { type: 'string', maxLength: 200 },
-            password: { type: 'string', maxLength: 200 },
-          },
-        },
+        body: signinBody,
       },
     },
-    async (request: FastifyRequest<{ Body: { email: string; password: string } }>) => {
+    async (request: FastifyRequest<{ Body: SigninBody }>) => {
       const email = request.body.email.trim();
-      const keys = [`account:${email.toLowerCase()}`, `ip:${request.ip}`];
-      checkWait(keys);
+      // The password is tried only outside a wait, so that a guesser learns nothing while waiting.
+      await limiter.begin(request);
       const user = sql(ctx.db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
       const pw = user ? { hash: user.password_hash, salt: user.password_salt } : await dummy;
       const ok = await verifyPassword(request.body.password, pw.hash, pw.salt);
       if (!user || !ok) {
-        limiter.fail(keys);
         throw new HttpError(401, 'The email address or the password is incorrect.');
       }
-      limiter.succeed(keys[0]);
+      await limiter.succeeded(request);
       return authRecord(ctx, user);
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post<{ Body: Static<typeof resetRequestBody> }>(
     '/request_reset',
     {
+      ...perAddress(mailRequestsPerHour, 'Too many reset requests from this address.'),
       schema: {
-        body: {
-          type: 'object',
-          required: ['email'],
-          properties: { email: { type: 'string', maxLength: 200 } },
-        },
+        body: resetRequestBody,
       },
     },
     async (request) => {
       const user = sql(ctx.db, 'SELECT * FROM users WHERE email = ?').get(request.body.email.trim()) as
         UserRow | undefined;
-      if (user) {
+      // A few reset mails an hour reach one inbox; beyond that the request changes nothing.
+      if (user && mailsLately(ctx, user.email, RESET_SUBJECT) < MAILS_PER_INBOX_HOUR) {
         const code = issueCode(ctx, user.id, 'reset');
         const link = `${ctx.origin()}/api/reset/${code}`;
-        sendEmail(ctx, user.email, 'Reset your password', `Choose a new password: ${link}`, link);
+        sendEmail(ctx, user.email, RESET_SUBJECT, `Choose a new password: ${link}`, link);
       }
       // The same answer for every address, so that nobody can probe for accounts.
       return { message: 'If an account exists for this address, a reset link is on its way.' };
@@ -299,7 +304,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { code: string } }>(
     '/confirm/:code',
-    { schema: { params: codeParams } },
+    { ...changesData, schema: { params: codeParams } },
     async (request, reply) =>
       confirmEmail(ctx, request.params.code)
         ? sendPage(reply, 200, 'Email address confirmed', '<p>Thank you. You can return to the app.</p>')
@@ -325,19 +330,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           ),
   );
 
-  app.post<{ Params: { code: string }; Body: { password: string; password_check?: string } }>(
+  app.post<{ Params: Static<typeof codeParams>; Body: Static<typeof resetBody> }>(
     '/reset/:code',
     {
       schema: {
         params: codeParams,
-        body: {
-          type: 'object',
-          required: ['password'],
-          properties: {
-            password: { type: 'string', maxLength: 200 },
-            password_check: { type: 'string', maxLength: 200 },
-          },
-        },
+        body: resetBody,
       },
     },
     async (request, reply) => {

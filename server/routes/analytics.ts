@@ -1,34 +1,41 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso, sql } from '../db.js';
+import { Type } from '@sinclair/typebox';
 import { parseJson } from '../json.js';
+import { anyObject, opt, text } from '../schemas.js';
+import type { Static } from '../schemas.js';
+import { perAddress } from '../rate-limits.js';
+import { STORAGE_LIMITS } from '../storage-limits.js';
 
-const MAX_BODY = 16 * 1024;
 const MAX_ROWS = 50000;
+
+/** An event names itself in `event` (track) or `type` (identify and the like). */
+const analyticsBody = Type.Object(
+  {
+    event: opt(Type.String({ minLength: 1, maxLength: 200 })),
+    type: opt(text(40)),
+    userId: opt(text(100)),
+    properties: opt(anyObject),
+    traits: opt(anyObject),
+  },
+  { anyOf: [{ required: ['event'] }, { required: ['type'] }] },
+);
+
+type AnalyticsBody = Static<typeof analyticsBody> & Record<string, unknown>;
 
 /** Usage events of the app: stored as they come, within size limits. */
 export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
-  app.post<{ Body: { event?: string; type?: string } & Record<string, unknown> }>(
+  app.post<{ Body: AnalyticsBody }>(
     '/analytics',
     {
-      bodyLimit: MAX_BODY,
+      bodyLimit: STORAGE_LIMITS.analyticsEventBytes,
+      ...perAddress(STORAGE_LIMITS.analyticsEventsPerMinute, 'Too many events from this address.', 60 * 1000),
       // Beacons arrive as text/plain holding JSON.
       preValidation: async (request) => {
         if (typeof request.body === 'string') request.body = parseJson(request.body) as typeof request.body;
       },
-      schema: {
-        body: {
-          type: 'object',
-          anyOf: [{ required: ['event'] }, { required: ['type'] }],
-          properties: {
-            event: { type: 'string', minLength: 1, maxLength: 200 },
-            type: { type: 'string', maxLength: 40 },
-            userId: { type: 'string', maxLength: 100 },
-            properties: { type: 'object' },
-            traits: { type: 'object' },
-          },
-        },
-      },
+      schema: { body: analyticsBody },
     },
     async (request, reply) => {
       ctx.answers.aside(() => {

@@ -8,6 +8,7 @@ import { boatBody, idParams } from '../schemas.js';
 import { recordFromForm } from '../uploads.js';
 import type { FeetInches } from '../units.js';
 import { toInches } from '../units.js';
+import { STORAGE_LIMITS, checkRowCount, checkStoredSize } from '../storage-limits.js';
 
 const KEPT = [
   'name',
@@ -22,6 +23,8 @@ const KEPT = [
 ];
 
 type Body = Record<string, unknown>;
+
+const TOO_MANY_BOATS = `An account holds at most ${STORAGE_LIMITS.boatsPerBoater} boats.`;
 
 function pick(body: Body): Body {
   const out: Body = {};
@@ -99,6 +102,14 @@ export async function boatRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = me(request);
       const data = pick(request.body);
+      checkRowCount(
+        ctx,
+        'boats',
+        { column: 'user_id', id: user.id },
+        STORAGE_LIMITS.boatsPerBoater,
+        TOO_MANY_BOATS,
+      );
+      checkStoredSize('The boat', JSON.stringify(data), STORAGE_LIMITS.boatBytes);
       const d = dims(data);
       const id = newId();
       const now = nowIso();
@@ -130,6 +141,7 @@ export async function boatRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const row = ownBoat(request, request.params.id);
       const data = { ...(JSON.parse(row.data_json) as Body), ...pick(request.body) };
+      checkStoredSize('The boat', JSON.stringify(data), STORAGE_LIMITS.boatBytes);
       const d = dims(data);
       let photo = row.photo_file;
       if (request.upload) {

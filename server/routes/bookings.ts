@@ -5,6 +5,7 @@ import { me, requireRole } from '../auth.js';
 import { newId, nowIso, sql } from '../db.js';
 import { HttpError, notFound } from '../errors.js';
 import { sendEmail, sendSms } from '../outbox.js';
+import { changesData } from '../route-options.js';
 import { chargeOnce, refundCharge } from '../payments.js';
 import type { BoatFacts } from '../pricing.js';
 import {
@@ -21,32 +22,25 @@ import type { SlipRow, TransactionRow } from '../records.js';
 import { bookingRecord } from '../records.js';
 import { announceBooking } from '../slip-bookings.js';
 import { MAX_DAYS, QUOTE_MINUTES } from '../config.js';
-import { electricOption, idParam } from '../schemas.js';
+import { Type } from '@sinclair/typebox';
+import { electricOption, idParam, opt } from '../schemas.js';
+import type { Static } from '../schemas.js';
 import { offerOptions, selectedBoat } from '../search.js';
 import { roundMoney } from '../units.js';
 import type { Stay } from '../stay.js';
 import { arrivalPassed, arrivalSchema, nightsByKind, stayFrom, stayOf, wholeDays } from '../stay.js';
 
-interface CheckoutBody {
-  slipId: string;
-  days: number;
+const checkoutBody = Type.Object({
+  slipId: idParam,
+  days: Type.Integer({ minimum: 1, maximum: MAX_DAYS }),
   /** The first night; without it the stay starts today. */
-  arrival?: string;
-  includeHookup: boolean;
-  electricOptions?: { amps: number; volts: number }[];
-}
+  arrival: opt(arrivalSchema),
+  includeHookup: opt(Type.Boolean({ default: false })),
+  electricOptions: opt(Type.Array(electricOption, { maxItems: 10 })),
+});
 
-const checkoutBody = {
-  type: 'object',
-  required: ['slipId', 'days'],
-  properties: {
-    slipId: idParam,
-    days: { type: 'integer', minimum: 1, maximum: MAX_DAYS },
-    arrival: arrivalSchema,
-    includeHookup: { type: 'boolean', default: false },
-    electricOptions: { type: 'array', maxItems: 10, items: electricOption },
-  },
-} as const;
+/** The validator fills in the defaults. */
+type CheckoutBody = Static<typeof checkoutBody> & { includeHookup: boolean };
 
 interface Line {
   label: string;
@@ -392,6 +386,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     '/refund/:transactionId',
     {
       ...marinaOnly,
+      ...changesData,
       schema: {
         params: { type: 'object', required: ['transactionId'], properties: { transactionId: idParam } },
       },
@@ -409,6 +404,7 @@ export async function bookingRoutes(app: FastifyInstance): Promise<void> {
     '/move/:transactionId/:slipId',
     {
       ...marinaOnly,
+      ...changesData,
       schema: {
         params: {
           type: 'object',

@@ -4,28 +4,21 @@ import type { TokenizedCard } from '../payments.js';
 import { me, requireRole } from '../auth.js';
 import { newId, nowIso, sql } from '../db.js';
 import { tokenizeCard } from '../payments.js';
+import { Type } from '@sinclair/typebox';
+import { opt, text } from '../schemas.js';
+import type { Static } from '../schemas.js';
 
-const cardBody = {
-  type: 'object',
-  required: ['number', 'exp_month', 'exp_year', 'cvc'],
-  properties: {
-    number: { type: 'string', maxLength: 30 },
-    name: { type: 'string', maxLength: 200 },
-    exp_month: { type: 'string', maxLength: 2 },
-    exp_year: { type: 'string', maxLength: 4 },
-    cvc: { type: 'string', maxLength: 4 },
-    save_card: { type: 'boolean', default: true },
-  },
-} as const;
+const cardBody = Type.Object({
+  number: text(30),
+  name: opt(text(200)),
+  exp_month: text(2),
+  exp_year: text(4),
+  cvc: text(4),
+  save_card: opt(Type.Boolean({ default: true })),
+});
 
-interface CardBody {
-  number: string;
-  name?: string;
-  exp_month: string;
-  exp_year: string;
-  cvc: string;
-  save_card: boolean;
-}
+/** The validator fills in the defaults. */
+type CardBody = Static<typeof cardBody> & { save_card: boolean };
 
 interface CardRow {
   id: string;

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from '../db.js';
 import { notFound } from '../errors.js';
-import { idParam } from '../schemas.js';
+import { Type } from '@sinclair/typebox';
+import { idParam, opt, plain, text } from '../schemas.js';
+import type { Static } from '../schemas.js';
 
 interface CatalogueBoat {
   _id: string;
@@ -13,19 +15,33 @@ interface CatalogueBoat {
 
 const BOAT_COLUMNS = 'id AS _id, model, year, beam, length';
 
+const year = Type.Integer({ minimum: 1900, maximum: 2100 });
+
+const yearsBody = Type.Object({ manufacturer_id: idParam });
+
+const boatsParams = Type.Object({ manufacturerId: idParam, year });
+
+const boatBody = Type.Object({
+  manufacturer_id: idParam,
+  manufacturer: opt(text(200)),
+  year,
+  model: plain<string | { model?: string }>({
+    type: ['string', 'object'],
+    maxLength: 200,
+    properties: { model: { type: 'string' } },
+  }),
+  boat: opt(plain<{ _id?: string } | null>({ type: ['object', 'null'] })),
+});
+
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   app.get('/data/manufacturers', async () =>
     sql(ctx.db, 'SELECT id AS _id, name FROM manufacturers ORDER BY name').all(),
   );
 
-  app.post<{ Body: { manufacturer_id: string } }>(
+  app.post<{ Body: Static<typeof yearsBody> }>(
     '/data/years',
-    {
-      schema: {
-        body: { type: 'object', required: ['manufacturer_id'], properties: { manufacturer_id: idParam } },
-      },
-    },
+    { schema: { body: yearsBody } },
     async (request) =>
       (
         sql(
@@ -35,17 +51,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       ).map((r) => r.year),
   );
 
-  app.get<{ Params: { manufacturerId: string; year: number } }>(
+  app.get<{ Params: Static<typeof boatsParams> }>(
     '/data/boats/:manufacturerId/:year',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['manufacturerId', 'year'],
-          properties: { manufacturerId: idParam, year: { type: 'integer', minimum: 1900, maximum: 2100 } },
-        },
-      },
-    },
+    { schema: { params: boatsParams } },
     async (request) =>
       sql(
         ctx.db,
@@ -53,30 +61,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       ).all(request.params.manufacturerId, request.params.year),
   );
 
-  app.post<{
-    Body: {
-      manufacturer_id: string;
-      year: number;
-      model: string | { model?: string };
-      boat?: { _id?: string };
-    };
-  }>(
+  app.post<{ Body: Static<typeof boatBody> }>(
     '/data/boat',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['manufacturer_id', 'year', 'model'],
-          properties: {
-            manufacturer_id: idParam,
-            manufacturer: { type: 'string', maxLength: 200 },
-            year: { type: 'integer', minimum: 1900, maximum: 2100 },
-            model: { type: ['string', 'object'], maxLength: 200, properties: { model: { type: 'string' } } },
-            boat: { type: ['object', 'null'] },
-          },
-        },
-      },
-    },
+    { schema: { body: boatBody } },
     async (request) => {
       const { manufacturer_id, year } = request.body;
       const model =

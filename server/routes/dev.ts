@@ -4,6 +4,7 @@ import { isLoopback } from '../config.js';
 import { HttpError } from '../errors.js';
 import { sql } from '../db.js';
 import { confirmEmail } from './accounts.js';
+import { changesData } from '../route-options.js';
 
 /** The dev routes exist only with the dev setting on and a server that listens on the loopback alone. */
 export function devRoutesAllowed(settings: Settings): boolean {
@@ -64,6 +65,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { code: string } }>(
     '/confirm/:code',
     {
+      ...changesData,
       schema: {
         params: {
           type: 'object',

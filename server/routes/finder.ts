@@ -4,45 +4,34 @@ import { me, requireRole } from '../auth.js';
 import { sql } from '../db.js';
 import { HttpError, notFound } from '../errors.js';
 import { normalizeText } from '../gazetteer.js';
-import type { ListQuery, MapQuery } from '../search.js';
+import type { MapQuery } from '../search.js';
 import { listSearch, mapSearch, searchBoat, suggestions } from '../search.js';
 import { arrivalSchema, stayOf, wholeDays } from '../stay.js';
 import { JSON_TYPE } from '../answer-cache.js';
+import { Type } from '@sinclair/typebox';
+import { opt, plain, text } from '../schemas.js';
+import type { Static } from '../schemas.js';
 
-const corner = {
-  type: 'object',
-  required: ['latitude', 'longitude'],
-  properties: {
-    latitude: { type: 'number', minimum: -90, maximum: 90 },
-    longitude: { type: 'number', minimum: -180, maximum: 180 },
-  },
-} as const;
+const corner = Type.Object({
+  latitude: Type.Number({ minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ minimum: -180, maximum: 180 }),
+});
 
-const finderBody = {
-  type: 'object',
-  properties: {
-    queryString: { type: 'string', maxLength: 200 },
-    days: { type: 'integer', minimum: 1, maximum: MAX_DAYS, default: 1 },
-    arrival: arrivalSchema,
-    isMap: { type: 'boolean', default: false },
-    radius: { type: ['number', 'null'], minimum: 1, maximum: 1000 },
-    bottom_left_coordinates: corner,
-    upper_right_coordinates: corner,
-  },
-} as const;
+const finderBody = Type.Object({
+  queryString: opt(text(200)),
+  days: opt(Type.Integer({ minimum: 1, maximum: MAX_DAYS, default: 1 })),
+  /** The first night; without it the stay starts today. */
+  arrival: opt(arrivalSchema),
+  isMap: opt(Type.Boolean({ default: false })),
+  radius: opt(plain<number | null>({ type: ['number', 'null'], minimum: 1, maximum: 1000 })),
+  bottom_left_coordinates: opt(corner),
+  upper_right_coordinates: opt(corner),
+});
 
-type FinderBody = Partial<Omit<ListQuery & MapQuery, 'stay'>> & {
-  isMap: boolean;
-  days: number;
-  arrival?: string;
-  radius?: number | null;
-};
+/** The validator fills in the defaults. */
+type FinderBody = Static<typeof finderBody> & { isMap: boolean; days: number };
 
-const textParams = {
-  type: 'object',
-  required: ['text'],
-  properties: { text: { type: 'string', minLength: 1, maxLength: 200 } },
-} as const;
+const textParams = Type.Object({ text: Type.String({ minLength: 1, maxLength: 200 }) });
 
 export async function finderRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;

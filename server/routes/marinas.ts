@@ -7,7 +7,9 @@ import { sql } from '../db.js';
 import { HttpError, notFound } from '../errors.js';
 import type { SlipRow } from '../records.js';
 import { marinaProfile, slipRecord } from '../records.js';
-import { idParam } from '../schemas.js';
+import { Type } from '@sinclair/typebox';
+import { idParam, idParams, opt } from '../schemas.js';
+import type { Static } from '../schemas.js';
 import { selectedBoat, slipOffersJson } from '../search.js';
 import { NO_SIZE_MESSAGE, hasSize } from '../pricing.js';
 import { arrivalSchema, stayOf } from '../stay.js';
@@ -23,7 +25,9 @@ function marinaAccount(ctx: AppContext, id: string): UserRow {
 /** Routes about one marina, open to every signed-in user. */
 export async function marinaRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
-  const params = { type: 'object', required: ['id'], properties: { id: idParam } } as const;
+  const params = idParams;
+  const offerParams = Type.Object({ id: idParam, days: Type.Integer({ minimum: 1, maximum: MAX_DAYS }) });
+  const offerQuery = Type.Object({ arrival: opt(arrivalSchema) });
 
   app.get<{ Params: { id: string } }>('/marinas/:id/profile', { schema: { params } }, async (request) =>
     marinaProfile(ctx, marinaAccount(ctx, request.params.id), false),
@@ -46,19 +50,9 @@ export async function marinaRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { id: string; days: number }; Querystring: { arrival?: string } }>(
+  app.get<{ Params: Static<typeof offerParams>; Querystring: Static<typeof offerQuery> }>(
     '/marinas/:id/slips/:days',
-    {
-      onRequest: requireRole('boaters'),
-      schema: {
-        params: {
-          type: 'object',
-          required: ['id', 'days'],
-          properties: { id: idParam, days: { type: 'integer', minimum: 1, maximum: MAX_DAYS } },
-        },
-        querystring: { type: 'object', properties: { arrival: arrivalSchema } },
-      },
-    },
+    { onRequest: requireRole('boaters'), schema: { params: offerParams, querystring: offerQuery } },
     async (request, reply) => {
       const user = me(request);
       const { id, days } = request.params;

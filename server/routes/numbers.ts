@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { me, requireRole } from '../auth.js';
 import { newId, nowIso, sql } from '../db.js';
 import { notFound } from '../errors.js';
-import { idParams } from '../schemas.js';
+import { Type } from '@sinclair/typebox';
+import { idParams, opt, text } from '../schemas.js';
+import type { Static } from '../schemas.js';
 
 interface NumberRow {
   id: string;
@@ -20,21 +22,14 @@ const numberRecord = (n: NumberRow) => ({
   marina_id: n.marina_id,
 });
 
-const numberBody = {
-  type: 'object',
-  properties: {
-    name: { type: 'string', maxLength: 120 },
-    phone: { type: 'string', maxLength: 40 },
-    active: { type: 'boolean' },
-    marina_id: { type: 'string', maxLength: 40 },
-  },
-} as const;
+const numberBody = Type.Object({
+  name: opt(text(120)),
+  phone: opt(text(40)),
+  active: opt(Type.Boolean()),
+  marina_id: opt(text(40)),
+});
 
-interface NumberBody {
-  name?: string;
-  phone?: string;
-  active?: boolean;
-}
+type NumberBody = Static<typeof numberBody>;
 
 const MAX_NUMBERS = 20;
 

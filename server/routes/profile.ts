@@ -1,71 +1,55 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../auth.js';
-import { hashPassword, me, revokeToken, revokeUserTokens } from '../auth.js';
+import { endResetCodes, hashPassword, me, revokeToken, revokeUserTokens } from '../auth.js';
 import { nowIso, sql } from '../db.js';
 import { HttpError } from '../errors.js';
 import { marinaProfile, userRecord } from '../records.js';
 import { normalizeText } from '../gazetteer.js';
-import { addressBody, priceValue } from '../schemas.js';
-import { EMAIL_PATTERN, MIN_PASSWORD, PASSWORD_INVALID, emailInvalid, sendConfirmation } from './accounts.js';
+import { perAddress } from '../rate-limits.js';
+import { Type } from '@sinclair/typebox';
+import { addressBody, opt, plain, priceValue, text } from '../schemas.js';
+import type { Static } from '../schemas.js';
+import {
+  EMAIL_PATTERN,
+  MIN_PASSWORD,
+  PASSWORD_INVALID,
+  emailInvalid,
+  mailAccountChange,
+  sendConfirmation,
+} from './accounts.js';
 
-const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
-const amenityRef = { type: ['string', 'object'], maxLength: 40, properties: { _id: str(40), id: str(40) } };
+const amenityRef = plain<string | { _id?: string; id?: string }>({
+  type: ['string', 'object'],
+  maxLength: 40,
+  properties: { _id: text(40), id: text(40) },
+});
 
 /** One schema for both roles; fields of the other role are ignored. Client-side extras pass through unused. */
-const profileBody = {
-  type: 'object',
-  properties: {
-    email: str(200),
-    phone: str(40),
-    password: str(200),
-    password_check: str(200),
-    first_name: str(100),
-    last_name: str(100),
-    home_address: str(500),
-    address: addressBody,
-    selectedBoat: { type: ['string', 'null'], pattern: '^([0-9a-f]{24})?$' },
-    name: str(200),
-    website: str(300),
-    description: str(10000),
-    latitude: { type: 'number', minimum: -90, maximum: 90 },
-    longitude: { type: 'number', minimum: -180, maximum: 180 },
-    amenities: { type: 'array', maxItems: 100, items: amenityRef },
-    weekday: priceValue,
-    weekend: priceValue,
-    checkout: { type: 'string', pattern: '^((0[1-9]|1[0-2]):[0-5][0-9] (AM|PM))?$' },
-    terms: str(20000),
-    disableAllSlips: { type: 'boolean' },
-  },
-} as const;
+const profileBody = Type.Object({
+  email: opt(text(200)),
+  phone: opt(text(40)),
+  password: opt(text(200)),
+  password_check: opt(text(200)),
+  first_name: opt(text(100)),
+  last_name: opt(text(100)),
+  home_address: opt(text(500)),
+  address: opt(addressBody),
+  selectedBoat: opt(plain<string | null>({ type: ['string', 'null'], pattern: '^([0-9a-f]{24})?$' })),
+  name: opt(text(200)),
+  website: opt(text(300)),
+  description: opt(text(10000)),
+  latitude: opt(Type.Number({ minimum: -90, maximum: 90 })),
+  longitude: opt(Type.Number({ minimum: -180, maximum: 180 })),
+  amenities: opt(Type.Array(amenityRef, { maxItems: 100 })),
+  weekday: opt(priceValue),
+  weekend: opt(priceValue),
+  checkout: opt(Type.String({ pattern: '^((0[1-9]|1[0-2]):[0-5][0-9] (AM|PM))?$' })),
+  terms: opt(text(20000)),
+  disableAllSlips: opt(Type.Boolean()),
+});
 
-interface Price {
-  cost?: number | null;
-  format?: string;
-}
-
-interface ProfileBody {
-  email?: string;
-  phone?: string;
-  password?: string;
-  password_check?: string;
-  first_name?: string;
-  last_name?: string;
-  home_address?: string;
-  address?: Record<string, unknown>;
-  selectedBoat?: string | null;
-  name?: string;
-  website?: string;
-  description?: string;
-  latitude?: number;
-  longitude?: number;
-  amenities?: (string | { _id?: string; id?: string })[];
-  weekday?: Price;
-  weekend?: Price;
-  checkout?: string;
-  terms?: string;
-  disableAllSlips?: boolean;
-}
+type ProfileBody = Static<typeof profileBody>;
 
 /** The one-line home address the app shows: "1 Main St, Apt 2, Annapolis Maryland 21401, United States". */
 export function homeAddressLine(address: Record<string, unknown>): string {
@@ -82,15 +66,19 @@ function reload(ctx: AppContext, id: string): UserRow {
   return sql(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 }
 
+interface AccountChange {
+  email?: string;
+  password?: boolean;
+}
+
 /** Account fields that both roles share: e-mail, phone and a new password. */
 async function updateAccount(
   ctx: AppContext,
-  request: FastifyRequest,
   user: UserRow,
   body: ProfileBody,
   set: (column: string, value: unknown) => void,
-): Promise<boolean> {
-  let emailChanged = false;
+): Promise<AccountChange> {
+  const change: AccountChange = {};
   if (body.email !== undefined) {
     const email = body.email.trim();
     if (!EMAIL_PATTERN.test(email)) {
@@ -102,7 +90,7 @@ async function updateAccount(
       }
       set('email', email);
       set('email_confirmed', 0);
-      emailChanged = true;
+      change.email = email;
     }
   }
   if (body.phone !== undefined) set('phone', body.phone.trim());
@@ -120,10 +108,27 @@ async function updateAccount(
     const { hash, salt } = await hashPassword(body.password, ctx.settings.scryptCost);
     set('password_hash', hash);
     set('password_salt', salt);
-    // Other sessions end with a password change; this one goes on.
-    revokeUserTokens(ctx, user.id, request.tokenHash ?? '');
+    change.password = true;
   }
-  return emailChanged;
+  return change;
+}
+
+/**
+ * After a new e-mail or password is stored: every other session ends (this one goes on), open
+ * reset links end with a new password, the old address hears of it, the new one is to be confirmed.
+ */
+function afterAccountChange(
+  ctx: AppContext,
+  request: FastifyRequest,
+  before: UserRow,
+  fresh: UserRow,
+  change: AccountChange,
+) {
+  if (change.email === undefined && !change.password) return;
+  revokeUserTokens(ctx, before.id, request.tokenHash ?? '');
+  if (change.password) endResetCodes(ctx, before.id);
+  mailAccountChange(ctx, before.email, change);
+  if (change.email !== undefined) sendConfirmation(ctx, fresh);
 }
 
 function applyUpdates(
@@ -156,7 +161,7 @@ async function updateBoater(ctx: AppContext, request: FastifyRequest, user: User
     );
     if (!own) throw new HttpError(404, 'Boat not found.');
   }
-  const emailChanged = await updateAccount(ctx, request, user, body, set);
+  const change = await updateAccount(ctx, user, body, set);
   if (body.first_name !== undefined) set('first_name', body.first_name.trim());
   if (body.last_name !== undefined) set('last_name', body.last_name.trim());
   if (body.first_name !== undefined || body.last_name !== undefined) {
@@ -175,7 +180,7 @@ async function updateBoater(ctx: AppContext, request: FastifyRequest, user: User
   set('updated_at', nowIso());
   ctx.db.transaction(() => applyUpdates(ctx, 'users', user.id, updates))();
   const fresh = reload(ctx, user.id);
-  if (emailChanged) sendConfirmation(ctx, fresh);
+  afterAccountChange(ctx, request, user, fresh, change);
   return userRecord(ctx, fresh);
 }
 
@@ -220,7 +225,7 @@ function replaceAmenities(ctx: AppContext, marinaId: string, refs: ProfileBody['
 async function updateMarina(ctx: AppContext, request: FastifyRequest, user: UserRow, body: ProfileBody) {
   const userUpdates = new Map<string, unknown>();
   const set = (c: string, v: unknown) => userUpdates.set(c, v);
-  const emailChanged = await updateAccount(ctx, request, user, body, set);
+  const change = await updateAccount(ctx, user, body, set);
   if (body.name !== undefined && body.name.trim()) set('name', body.name.trim());
   if (body.website !== undefined) set('website', body.website.trim());
   const marinaUpdates = marinaColumns(ctx, body);
@@ -240,7 +245,7 @@ async function updateMarina(ctx: AppContext, request: FastifyRequest, user: User
   })();
   ctx.index.invalidate(user.id);
   const fresh = reload(ctx, user.id);
-  if (emailChanged) sendConfirmation(ctx, fresh);
+  afterAccountChange(ctx, request, user, fresh, change);
   if (switchChanged)
     ctx.hub.publishToMarina(user.id, { reason: 'MASTER SWITCH', enabled: !!body.disableAllSlips });
   return marinaProfile(ctx, fresh, true);
@@ -261,11 +266,15 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       : updateMarina(ctx, request, user, body);
   });
 
-  app.post('/resend_confirmation_email', async (request) => {
-    const user = me(request);
-    if (!user.email_confirmed) sendConfirmation(ctx, user);
-    return { message: 'A confirmation email is on its way.' };
-  });
+  app.post(
+    '/resend_confirmation_email',
+    perAddress(ctx.settings.mailRequestsPerHour, 'Too many confirmation requests from this address.'),
+    async (request) => {
+      const user = me(request);
+      if (!user.email_confirmed) sendConfirmation(ctx, user);
+      return { message: 'A confirmation email is on its way.' };
+    },
+  );
 
   // Ends the sign-in that sends it, and the real-time subscriptions made with it.
   app.post('/signout', async (request, reply) => {

@@ -12,6 +12,7 @@ import type { FeetInches } from '../units.js';
 import { toInches } from '../units.js';
 import { today } from '../pricing.js';
 import { powerOf } from './boats.js';
+import { STORAGE_LIMITS, checkRowCount } from '../storage-limits.js';
 
 type Body = Record<string, unknown>;
 
@@ -189,6 +190,13 @@ export async function slipRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const user = me(request);
+      checkRowCount(
+        ctx,
+        'slips',
+        { column: 'marina_id', id: user.id },
+        STORAGE_LIMITS.slipsPerMarina,
+        `A marina holds at most ${STORAGE_LIMITS.slipsPerMarina} slips.`,
+      );
       const data = newSlipData(ctx, user.id, request.body);
       const row = insertSlip(ctx, user.id, data, request.upload);
       announce(row);

@@ -22,7 +22,16 @@ export async function startStack(options: Partial<ServerOptions> = {}): Promise<
   const distDir = resolve(process.env.QS_DIST_DIR || 'dist');
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('Build the app first (npx vite build)');
   const dataDir = mkdtempSync(join(tmpdir(), 'quay-e2e-'));
-  const app = await buildApp({ dataDir, distDir, dev: true, scryptCost: 1024, ...options });
+  // Journeys sign many accounts up from this machine's one address.
+  const app = await buildApp({
+    dataDir,
+    distDir,
+    dev: true,
+    scryptCost: 1024,
+    signupsPerHour: 100_000,
+    mailRequestsPerHour: 100_000,
+    ...options,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const baseURL = `http://127.0.0.1:${port}/`;

@@ -550,7 +550,8 @@ const malformed: [
     'boater',
     'POST',
     () => '/api/analytics',
-    `{"event":"x","properties":${deep(5000)}}`,
+    // Deep, yet within the 2 KB an event may take.
+    `{"event":"x","properties":${deep(500)}}`,
     'text/plain',
     null,
   ],

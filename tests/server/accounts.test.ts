@@ -147,30 +147,42 @@ describe('sign-in and reset', () => {
     expect(res.json().error).toEqual(expect.any(String));
   });
 
-  it('slows guessing of an account down with growing waits, and lets the right password in after one', async () => {
+  it('slows guessing of an account from one address down with growing waits, and lets the right password in after one', async () => {
     const email = 'slow@test.example.com';
     await s.app.inject({ method: 'POST', url: '/api/signup/boaters', payload: { ...BOATER_FORM, email } });
-    let n = 0;
-    const attempt = (password: string) =>
-      s.app.inject({
-        method: 'POST',
-        url: '/api/signin',
-        payload: { email, password },
-        remoteAddress: `10.1.0.${n++}`,
-      });
+    const attempt = (password: string, remoteAddress = '10.1.0.1') =>
+      s.app.inject({ method: 'POST', url: '/api/signin', payload: { email, password }, remoteAddress });
     // Three failures are free; the fourth starts a wait of a second, the fifth doubles it.
     for (let i = 0; i < 4; i++) expect((await attempt('bad-guess')).statusCode).toBe(401);
     const waiting = await attempt('secret12');
     expect([waiting.statusCode, waiting.headers['retry-after']]).toEqual([429, '1']);
-    expect(waiting.json().error).toMatch(/try again in 1 seconds/);
+    expect(waiting.json()).toMatchObject({
+      error: expect.stringMatching(/try again in 1 seconds/),
+      retryAfter: 1,
+    });
     later += 1100;
     expect((await attempt('bad-guess')).statusCode).toBe(401);
     expect((await attempt('secret12')).headers['retry-after']).toBe('2');
+    // The owner, from an address of their own, is not held up meanwhile.
+    expect((await attempt('secret12', '10.1.9.9')).statusCode).toBe(200);
     later += 2100;
     expect((await attempt('secret12')).statusCode).toBe(200);
-    // A sign-in clears the account's failures.
+    // A sign-in clears the pair's failures.
     expect((await attempt('bad-guess')).statusCode).toBe(401);
     expect((await attempt('secret12')).statusCode).toBe(200);
+  });
+
+  it('lets the owner in with the right password during a burst of guesses from many addresses', async () => {
+    const email = 'burst@test.example.com';
+    await s.app.inject({ method: 'POST', url: '/api/signup/boaters', payload: { ...BOATER_FORM, email } });
+    const attempt = (password: string, remoteAddress: string) =>
+      s.app.inject({ method: 'POST', url: '/api/signin', payload: { email, password }, remoteAddress });
+    const burst = Promise.all(Array.from({ length: 48 }, (_, i) => attempt(`guess-${i}`, `10.5.${i % 6}.1`)));
+    const owner = [];
+    for (let i = 0; i < 5; i++) owner.push(await attempt('secret12', '10.6.0.1'));
+    // Six addresses, each slowed down on its own past its free failures.
+    expect((await burst).filter((g) => g.statusCode === 429).length).toBeGreaterThan(0);
+    expect(owner.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
   });
 
   it('slows one address down across accounts, reading X-Forwarded-For only behind a trusted proxy', async () => {
@@ -284,6 +296,24 @@ describe('version, settings and the served app', () => {
   ])('version %s allowed: %s', async (v, allowed) => {
     const res = await s.app.inject({ method: 'GET', url: `/api/version/${v}` });
     expect(res.json()).toEqual({ allowedVersion: allowed });
+  });
+
+  it('keeps every API answer out of caches, failures included', async () => {
+    const boater = await signUpBoater(s.app);
+    const answers = await Promise.all([
+      s.app.inject({ url: '/api/me/profile', headers: boater.headers }),
+      s.app.inject({ url: '/api/me/profile' }),
+      s.app.inject({ url: '/api/version/1.2.0' }),
+      s.app.inject({ url: '/api/nothing-here' }),
+      s.app.inject({
+        method: 'POST',
+        url: '/api/signin',
+        payload: { email: 'x@y.example.com', password: 'no' },
+      }),
+    ]);
+    for (const res of answers) {
+      expect([res.statusCode, res.headers['cache-control']]).toEqual([res.statusCode, 'no-store']);
+    }
   });
 
   it('points settings.json and mailed links at the public address, whatever Host the request names', async () => {

@@ -267,6 +267,25 @@ describe('refund and move', () => {
     ).json()._id;
   });
 
+  it('does nothing for HEAD or a foreign method on refund and move', async () => {
+    const tries = [
+      ['HEAD', `/api/me/refund/${booking}`],
+      ['HEAD', `/api/me/move/${booking}/${slip['A-2']}`],
+      ['POST', `/api/me/refund/${booking}`],
+      ['PATCH', `/api/me/move/${booking}/${slip['A-2']}`],
+    ] as const;
+    for (const [method, url] of tries) {
+      const res = await s.app.inject({ method, url, headers: marina.headers });
+      expect([method, url, res.statusCode]).toEqual([method, url, 404]);
+    }
+    const after = (await get(marina, '/api/me/bookings'))
+      .json()
+      .find((b: { _id: string }) => b._id === booking);
+    expect(after).toMatchObject({ refunded: false, slip_details: { slip_id: 'M-1' } });
+    // Reading routes still answer HEAD.
+    expect((await s.app.inject({ method: 'HEAD', url: '/api/version/1.0.0' })).statusCode).toBe(200);
+  });
+
   it('moves a booking only to a free slip of the same marina, and tells the boater', async () => {
     const other = await signUpMarina(s.app);
     await s.app.inject({

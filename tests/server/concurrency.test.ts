@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app';
-import { DEMO_BOATER, DEMO_MARINA, makeServer, SAMPLE_BOAT, signIn, signUpBoater } from './helpers';
+import { DEMO_BOATER, DEMO_MARINA, makeServer, signIn, signUpBoater } from './helpers';
 import type { Session, TestServer } from './helpers';
 
 let s: TestServer;
@@ -19,7 +19,8 @@ async function charges(): Promise<{ transactionId: string }[]> {
 }
 
 beforeAll(async () => {
-  s = await makeServer();
+  // Fifty boaters sign up from this one address.
+  s = await makeServer({ signupsPerHour: 100 });
   const marina = await signIn(s.app, DEMO_MARINA);
   const slips = (await s.app.inject({ method: 'GET', url: '/api/me/slips', headers: marina.headers })).json();
   slipId = slips.find((x: { slip_id: string }) => x.slip_id === 'A-1')._id;
@@ -86,7 +87,7 @@ describe('a server killed during a burst of writes', () => {
       const signin = await fetch(`${base}/api/signin`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(DEMO_BOATER),
+        body: JSON.stringify(DEMO_MARINA),
       });
       const token = ((await signin.json()) as { auth: { token: string } }).auth.token;
       const acknowledged: string[] = [];
@@ -94,10 +95,10 @@ describe('a server killed during a burst of writes', () => {
       const writer = async (w: number) => {
         for (let i = 0; !killed && i < 200; i++) {
           try {
-            const res = await fetch(`${base}/api/me/boats`, {
+            const res = await fetch(`${base}/api/me/slips`, {
               method: 'POST',
               headers: { 'content-type': 'application/json', 'x-auth-token': token },
-              body: JSON.stringify({ ...SAMPLE_BOAT, name: `Burst ${w}-${i}` }),
+              body: JSON.stringify({ slip_id: `Burst ${w}-${i}`, slip_type: 'Slip' }),
             });
             if (res.status === 200) acknowledged.push(((await res.json()) as { _id: string })._id);
           } catch {
@@ -115,7 +116,7 @@ describe('a server killed during a burst of writes', () => {
 
       const reopened = await buildApp({ dataDir, scryptCost: 1024 });
       try {
-        const rows = reopened.ctx.db.prepare('SELECT id FROM boats').all() as { id: string }[];
+        const rows = reopened.ctx.db.prepare('SELECT id FROM slips').all() as { id: string }[];
         const kept = new Set(rows.map((r) => r.id));
         expect(acknowledged.filter((id) => !kept.has(id))).toEqual([]);
       } finally {

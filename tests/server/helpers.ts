@@ -15,9 +15,13 @@ export interface TestServer {
 }
 
 /** A seeded server on its own temporary data folder; cheap password hashing keeps tests quick. */
+/** Per-address limits far above what a test run reaches. */
+export const TEST_LIMITS = { signupsPerHour: 100_000, mailRequestsPerHour: 100_000 };
+
 export async function makeServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quaysel-test-'));
-  const app = await buildApp({ dataDir: dir, dev: true, scryptCost: 1024, ...opts });
+  // Tests sign many accounts up from one address; the limit's own tests set it low again.
+  const app = await buildApp({ dataDir: dir, dev: true, scryptCost: 1024, ...TEST_LIMITS, ...opts });
   return {
     app,
     dir,

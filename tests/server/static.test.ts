@@ -37,6 +37,19 @@ describe('the built app', () => {
     expect(plain.body).toContain('console.log("app")');
   });
 
+  it('tells caches that a file depends on the encoding the browser accepts, and answers HEAD for it', async () => {
+    for (const encoding of ['br', 'identity']) {
+      const res = await server.app.inject({
+        url: '/assets/index-abc123.js',
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    }
+    expect((await server.app.inject({ method: 'HEAD', url: '/assets/index-abc123.js' })).statusCode).toBe(
+      200,
+    );
+  });
+
   it('serves the page for app addresses, with a script policy of its own origin', async () => {
     const page = await server.app.inject({ url: '/', headers: { accept: 'text/html' } });
     expect(page.statusCode).toBe(200);
