@@ -11,9 +11,10 @@ import type {
 } from '../types';
 import { PictureView } from './PictureView';
 import { PopupCard } from './PopupCard';
+import type * as IonicControllers from './ionicControllers';
 import './popups.css';
 
-type Controllers = typeof import('./ionicControllers');
+type Controllers = typeof IonicControllers;
 
 /** Ionic types components as a function or element; a Vue component object works all the same. */
 type ModalComponent = Parameters<Controllers['modalController']['create']>[0]['component'];

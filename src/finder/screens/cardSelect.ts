@@ -1,0 +1,2 @@
+export { default as page } from '../pages/CardSelectPage.vue';
+export { CardSelectCtrl as Model } from '../models/PaymentsCtrl';

@@ -1,0 +1,2 @@
+export { default as page } from '../pages/FinderConfirmationPage.vue';
+export { FinderConfirmationPageCtrl as Model } from '../models/FinderConfirmationPageCtrl';
