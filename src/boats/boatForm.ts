@@ -7,7 +7,7 @@ export const POWER_OPTIONS: readonly string[] = Object.freeze([
   '50amp 220V',
   '100amp 220V',
 ]);
-import { OTHER_STATE } from './states';
+import { OTHER_STATE } from './usStates';
 
 export { OTHER_STATE };
 

@@ -1,2 +1,0 @@
-export { default as page } from '../pages/CardAddPage.vue';
-export { PaymentsCtrl as Model } from '../models/PaymentsCtrl';
