@@ -17,8 +17,8 @@ const SUBSYSTEMS = ['account', 'boats', 'finder', 'marina'];
 const SURFACES = {
   account: { boats: ['Boats.ts', 'types.ts', 'usStates.ts'] },
   boats: {},
-  finder: { boats: ['Boats.ts', 'types.ts'], marina: ['Slips.ts', 'types.ts'] },
-  marina: { finder: ['Finder.ts', 'types.ts'] },
+  finder: { boats: ['Boats.ts', 'types.ts'], marina: ['Slips.ts'] },
+  marina: {},
 };
 const DOWNWARD = 'Imports run downward only: app -> subsystems -> ui -> core (see the folder READMEs).';
 const zones = [

@@ -1,11 +1,9 @@
 import { reactive, toRaw } from 'vue';
 import type { CoreContext } from '@/core/context';
-import { CONNECTION_ERROR, failureValue } from '@/core/failure';
+import { CONNECTION_ERROR } from '@/core/failure';
 import type { MapBounds } from '@/core/platform/types';
 import type {
-  AutocompleteAnswer,
   FinderCallback,
-  GeocodeAnswer,
   MapSearchRequest,
   MarinaDetails,
   SearchQuery,
@@ -14,10 +12,6 @@ import type {
 } from './types';
 
 export const DEFAULT_PHOTO = 'img/defaultSlipImage.png';
-
-function isEmptyList(list: unknown): boolean {
-  return !Array.isArray(list) || list.length === 0;
-}
 
 /** Gives every result without a picture the default one; results with a picture stay as they are. */
 export function fillDefaultPhotos<T>(results: T[]): T[] {
@@ -46,21 +40,14 @@ function replaceContents<T>(list: T[], answer: T[]): void {
   list.push(answer[answer.length - 1]);
 }
 
-/** {isempty: true} when neither marinas nor places has an entry; otherwise the answer unchanged. */
-export function normaliseAutocomplete(answer: unknown): AutocompleteAnswer {
-  const record = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
-  if (isEmptyList(record.marinas) && isEmptyList(record.places)) return { isempty: true };
-  return answer as AutocompleteAnswer;
-}
-
 function segment(value: unknown): string {
   return encodeURIComponent(String(value));
 }
 
 /**
- * The boater's search service: list and map searches, suggestions, place lookup, a marina's
- * profile and its slips for the stay. Keeps the last list query (the caller's own record) and
- * the results of the last successful list search (one list, changed in place).
+ * The boater's search service: list and map searches, a marina's profile and its slips for
+ * the stay. Keeps the last list query (the caller's own record) and the results of the last
+ * successful list search (one list, changed in place).
  */
 export class Finder {
   private lastQuery: SearchQuery = { days: 1 };
@@ -114,20 +101,6 @@ export class Finder {
     );
   }
 
-  /** Suggestions for a text; a direct request (no version check, a 401 signs nobody out). */
-  autocomplete(text: string, callback: FinderCallback<AutocompleteAnswer>): void {
-    this.direct('me/autocomplete/' + segment(text), (error, body) =>
-      error === null ? callback(null, normaliseAutocomplete(body)) : callback(error),
-    );
-  }
-
-  /** Coordinates of a place; a direct request like `autocomplete`. */
-  geocode(text: string, callback: FinderCallback<GeocodeAnswer>): void {
-    this.direct('me/geocode/' + segment(text), (error, body) =>
-      error === null ? callback(null, body as GeocodeAnswer) : callback(error),
-    );
-  }
-
   getLastQuery(): SearchQuery {
     return this.lastQuery;
   }
@@ -166,20 +139,5 @@ export class Finder {
     this.initialised = false;
     this.ctx.dataStore.copy('filters', {});
     this.ctx.dataStore.store('lastQuery', undefined);
-  }
-
-  private direct(path: string, done: (error: unknown, body?: unknown) => void): void {
-    this.ctx.net.direct('GET', path).then(
-      (response) => {
-        if (response.ok) done(null, response.body);
-        else {
-          this.ctx.platform.logger.log(
-            'NETWORK REQUEST FAILED (' + response.status + '):' + JSON.stringify(response.body ?? null),
-          );
-          done(failureValue(response.body));
-        }
-      },
-      () => done('Connection error'),
-    );
   }
 }

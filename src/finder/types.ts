@@ -1,5 +1,7 @@
 /** Records of the boater's search, as the server sends and takes them. */
 
+import type { ElectricOption } from '@/core/slipRecords';
+
 /** A server position: `coordinates` = [longitude, latitude]. */
 export interface GeoLocation {
   coordinates: [number, number];
@@ -41,12 +43,7 @@ export interface SearchResult {
   [key: string]: unknown;
 }
 
-export type { AutocompleteAnswer, MarinaSuggestion, PlaceSuggestion } from '@/ui/suggestions';
-
-export interface GeocodeAnswer {
-  lat: number;
-  lng: number;
-}
+export type { AutocompleteAnswer, MarinaSuggestion, PlaceSuggestion } from '@/core/Places';
 
 export interface MarinaPhoto {
   id?: string;
@@ -78,7 +75,7 @@ export interface SlipOffer {
   waterHookup?: boolean;
   tvHookup?: boolean;
   restoCredit?: string;
-  electricOptions?: Array<Record<string, unknown>>;
+  electricOptions?: ElectricOption[];
   [key: string]: unknown;
 }
 
@@ -95,17 +92,7 @@ export interface PendingBooking {
   distance: number | '';
 }
 
-/** One electric supply a slip offers; `checked` is set on the device when the boater ticks it. */
-export interface ElectricOption {
-  amps?: number;
-  volts?: number;
-  metered?: boolean;
-  includedInPrice?: boolean;
-  price?: number;
-  cost?: number;
-  checked?: boolean;
-  [key: string]: unknown;
-}
+export type { ElectricOption } from '@/core/slipRecords';
 
 /** The body of "me/checkout". */
 export interface CheckoutRequest {
@@ -159,7 +146,7 @@ export interface PaymentCard {
 }
 
 /** One paid stay, as the slips service hands the boater's bookings over. */
-export type { Booking as BoaterBooking } from '@/marina/types';
+export type { Booking as BoaterBooking } from '@/core/slipRecords';
 
 /** One entry of the amenity checklist ("me/amenities/"), ticked on the filters screen. */
 export interface AmenityEntry {

@@ -1,5 +1,9 @@
 /** Records of slips and bookings as the server exchanges them. */
 
+import type { ElectricOption } from '@/core/slipRecords';
+
+export type { Booking, ElectricOption } from '@/core/slipRecords';
+
 /** A length as typed digit text (or the number 0 once zero-filled); null until typed. */
 export interface FeetInches {
   feet?: string | number | null;
@@ -30,18 +34,6 @@ export interface SlipElectricHookup {
 export type SlipType = '' | 'Slip' | 'Floating Dock' | 'Pier' | 'Mooring';
 
 export const SLIP_TYPES: readonly SlipType[] = ['Slip', 'Floating Dock', 'Pier', 'Mooring'];
-
-/** Electric option of a slip offer (boater side). */
-export interface ElectricOption {
-  amps?: number;
-  volts?: number;
-  cost?: number;
-  price?: number;
-  includedInPrice?: boolean;
-  metered?: boolean;
-  checked?: boolean;
-  [field: string]: unknown;
-}
 
 /** One slip, mooring, pier berth or floating-dock berth of a marina. */
 export interface Slip {
@@ -74,20 +66,6 @@ export interface Slip {
   class?: 'green' | 'orange' | 'red' | string;
   restoCredit?: string;
   electricOptions?: ElectricOption[];
-  [field: string]: unknown;
-}
-
-/** One paid stay at a marina's slip (a transaction). */
-export interface Booking {
-  _id?: string;
-  isCurrent?: boolean;
-  updatedAt?: string;
-  refunded?: boolean;
-  totalPrice?: number;
-  price?: number;
-  boater_details?: { first_name?: string; last_name?: string; [field: string]: unknown };
-  marina_details?: { _id?: string; name?: string; [field: string]: unknown };
-  slip_details?: { slip_id?: string; photo?: string; [field: string]: unknown };
   [field: string]: unknown;
 }
 

@@ -302,7 +302,7 @@ export class MarinaProfileCreationController
   private suggestionChosen(name: string): void {
     this.locationText = name;
     this.autocompleteResult = {} as AutocompleteAnswer;
-    this.ctx.finder.geocode(name, (error, answer) => {
+    this.ctx.places.geocode(name, (error, answer) => {
       if (this.disposed || error || !answer) return;
       this.map?.setZoom(GEOCODE_ZOOM);
       this.setPosition({ lat: Number(answer.lat), lng: Number(answer.lng) }, true);

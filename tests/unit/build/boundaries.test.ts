@@ -34,6 +34,11 @@ describe('layer boundaries', () => {
     ['a relative path up into the ui', 'src/core/probe.ts', "export * from '../ui/index';"],
     ['a subsystem file outside its surface', 'src/account/probe.ts', "import '@/boats/boatForm';"],
     ['a subsystem with no surface for the importer', 'src/boats/probe.ts', "import '@/finder/Finder';"],
+    [
+      'the marina naming the finder',
+      'src/marina/probe.ts',
+      "export type { SearchResult } from '@/finder/types';",
+    ],
   ])('refuses %s', async (_name, path, code) => {
     expect(await boundaryErrors(code, path)).toHaveLength(1);
   });
