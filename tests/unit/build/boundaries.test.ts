@@ -11,10 +11,7 @@ const eslint = new ESLint({ cwd: root });
 async function boundaryErrors(code: string, path: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: root + path });
   return result.messages
-    .filter(
-      (message) =>
-        message.ruleId === 'import-x/no-restricted-paths' || message.ruleId?.includes('type-imports'),
-    )
+    .filter((message) => message.ruleId?.startsWith('import-x/') || message.ruleId?.includes('type-imports'))
     .map((message) => message.ruleId + ': ' + message.message);
 }
 
@@ -34,6 +31,7 @@ describe('layer boundaries', () => {
     ['a relative path up into the ui', 'src/core/probe.ts', "export * from '../ui/index';"],
     ['a subsystem file outside its surface', 'src/account/probe.ts', "import '@/boats/boatForm';"],
     ['a subsystem with no surface for the importer', 'src/boats/probe.ts', "import '@/finder/Finder';"],
+    ['a path from the project root', 'src/core/probe.ts', "import 'src/app/context';"],
     [
       'the marina naming the finder',
       'src/marina/probe.ts',
