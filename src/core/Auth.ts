@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { CoreContext } from './context';
+import { PROFILE_IN_PROGRESS_KEY, type DataStoreMap } from './DataStore';
 import { isRecord } from './failure';
 import { homeState, isMarina } from './landing';
 
@@ -177,7 +178,11 @@ export class Auth {
           } catch {
             profile = undefined;
           }
-          this.ctx.dataStore.store('marinaProfile', profile);
+          // The device's copy as it was written; the wizard checks whose it is before use.
+          this.ctx.dataStore.store(
+            PROFILE_IN_PROGRESS_KEY,
+            profile as DataStoreMap[typeof PROFILE_IN_PROGRESS_KEY],
+          );
         }
         void nav.go('marina_create_profile', { page: 0 });
       }

@@ -55,6 +55,8 @@ export class Finder {
   private initialised = false;
 
   constructor(protected readonly ctx: CoreContext) {
+    // The filter record lives for the run; screens hold it and it is emptied in place.
+    ctx.dataStore.copy('filters', {});
     ctx.events.on('logout', () => this.forgetSearch());
   }
 

@@ -167,3 +167,15 @@ export interface FilterRecord {
   amenities?: AmenityEntry[];
   [key: string]: unknown;
 }
+
+declare module '@/core/DataStore' {
+  interface DataStoreMap {
+    filters: FilterRecord;
+    /** The last list query, for the map search. */
+    lastQuery: SearchQuery;
+    /** The booking being made, from the marina page to the confirmation and checkout. */
+    booking: PendingBooking;
+    /** The open transaction of the checkout, until it is paid. */
+    checkout_transaction: string;
+  }
+}

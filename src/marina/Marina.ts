@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import type { CoreContext } from '@/core/context';
+import { PROFILE_IN_PROGRESS_KEY } from '@/core/DataStore';
 import type { AmenityEntry, MarinaCallback, MarinaProfile, ProfilePhoto } from './profileTypes';
 
 export type * from './profileTypes';
@@ -39,7 +40,7 @@ export class Marina {
 
   constructor(private readonly ctx: CoreContext) {
     // The wizard's profile in progress belongs to the marina that typed it.
-    ctx.events.on('logout', () => ctx.dataStore.store('marinaProfile', undefined));
+    ctx.events.on('logout', () => ctx.dataStore.store(PROFILE_IN_PROGRESS_KEY, undefined));
   }
 
   /** The cached record; absent until the first `getProfile`. */

@@ -1,5 +1,7 @@
 /** Records of the marina's own profile, its amenity checklist, photos and dockmaster numbers. */
 
+import type { PROFILE_IN_PROGRESS_KEY } from '@/core/DataStore';
+
 export type CostFormat = 'per_foot' | 'flat_rate';
 
 /** A default slip price: dollars per day, per foot or a set price. */
@@ -65,3 +67,10 @@ export interface PhoneNumber {
 
 /** The service's completion: an error value (server body or "Connection error") or the result. */
 export type MarinaCallback<T> = (error: unknown, result?: T) => void;
+
+declare module '@/core/DataStore' {
+  interface DataStoreMap {
+    /** The profile wizard's profile in progress. */
+    [PROFILE_IN_PROGRESS_KEY]: MarinaProfile;
+  }
+}

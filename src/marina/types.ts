@@ -74,3 +74,10 @@ export type SlipsError =
   string | { error?: unknown; message?: unknown; errors?: unknown; [field: string]: unknown };
 
 export type SlipsCallback<T> = (error: SlipsError | null, result?: T) => void;
+
+declare module '@/core/DataStore' {
+  interface DataStoreMap {
+    /** The add-slip wizard's slip in progress (`NEW_SLIP_KEY`). */
+    newSlipInProgress: Slip;
+  }
+}

@@ -7,7 +7,6 @@ import type {
   CheckoutRequest,
   ElectricOption,
   MarinaDetails,
-  PendingBooking,
   SlipOffer,
 } from '../types';
 
@@ -46,7 +45,7 @@ export class FinderConfirmationPageCtrl extends ScreenModel<FinderContext> {
   private typingTimer: number | undefined = undefined;
 
   override entered(): void {
-    const booking = this.ctx.dataStore.get<PendingBooking>('booking');
+    const booking = this.ctx.dataStore.get('booking');
     if (booking) {
       this.marina = booking.marina;
       this.slip = booking.slip;

@@ -25,7 +25,7 @@ export class FinderFiltersCrtl extends ScreenModel<FinderContext> {
   constructor(ctx: FinderContext, params: RouteParams) {
     super(ctx, params);
     this.isMap = params.isMap === 'true';
-    this.filters = copyOf(ctx.dataStore.get<FilterRecord>('filters'));
+    this.filters = copyOf(ctx.dataStore.get('filters'));
   }
 
   override created(): void {
@@ -86,7 +86,7 @@ export class FinderFiltersCrtl extends ScreenModel<FinderContext> {
       amenities: copyOf({ amenities: filters.amenities ?? [] }).amenities,
     };
     this.ctx.dataStore.copy('filters', saved);
-    const stored = this.ctx.dataStore.get<FilterRecord>('filters') ?? saved;
+    const stored = this.ctx.dataStore.get('filters') ?? saved;
     this.ctx.events.emit('filtersUpdated', stored);
     void this.ctx.nav.back();
   }

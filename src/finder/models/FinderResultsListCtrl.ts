@@ -327,7 +327,7 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
   }
 
   private storedFilters(): FilterRecord {
-    return this.ctx.dataStore.get<FilterRecord>('filters') ?? {};
+    return this.ctx.dataStore.get('filters') ?? {};
   }
 
   private on<E extends AppEventName>(event: E, handler: (payload: AppEventMap[E]) => void): void {

@@ -3,7 +3,7 @@ import { ScreenModel, type RouteParams } from '@/core/screenModel';
 import type { LatLng, MapMarker, MapView, TimerHandle } from '@/core/platform/types';
 import type { MarkerRecord } from '@/core/UIHelper';
 import type { FinderContext } from '../context';
-import type { FilterRecord, SearchQuery, SearchResult } from '../types';
+import type { FilterRecord, SearchResult } from '../types';
 import { buildInfoBox, mapDays, marinaPosition, withTickedAmenities } from '../mapMarkers';
 
 /** Where the map opens before the device's position is known. */
@@ -40,12 +40,12 @@ export class MapCtrl extends ScreenModel<FinderContext> {
 
   constructor(ctx: FinderContext, params: RouteParams) {
     super(ctx, params);
-    this.filters = ctx.dataStore.get<FilterRecord>('filters') ?? {};
+    this.filters = ctx.dataStore.get('filters') ?? {};
   }
 
   override created(): void {
     this.listen('filtersUpdated', () => {
-      this.filters = this.ctx.dataStore.get<FilterRecord>('filters') ?? {};
+      this.filters = this.ctx.dataStore.get('filters') ?? {};
       this.updateData();
     });
     this.onDispose(() => {
@@ -172,7 +172,7 @@ export class MapCtrl extends ScreenModel<FinderContext> {
   }
 
   showFinder(): void {
-    const lastQuery = this.ctx.dataStore.get<SearchQuery>('lastQuery');
+    const lastQuery = this.ctx.dataStore.get('lastQuery');
     this.ctx.nav.clearHistoryForNext();
     if (lastQuery)
       void this.ctx.nav.go('finder_results', { query: lastQuery.queryString, days: lastQuery.days });

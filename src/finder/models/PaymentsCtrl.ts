@@ -117,7 +117,7 @@ export class PaymentsCtrl extends ScreenModel<FinderContext> {
   }
 
   finalizeTransaction(cardId: string): void {
-    const transaction = this.ctx.dataStore.get<string>('checkout_transaction');
+    const transaction = this.ctx.dataStore.get('checkout_transaction');
     if (!transaction) {
       this.flight.active = false;
       this.ctx.ui.showAlert('Transaction failed.', 'Application error.');

@@ -192,8 +192,12 @@ describe('Finder at sign-out', () => {
     t.platform.http.on('POST', 'me/finder', 200, [{ _id: 'a', photo: 'p' }]);
     const query: SearchQuery = { queryString: 'Bay', days: 4, isMap: false };
     await call(t, (done) => t.ctx.finder.query(query, done));
-    const filters = t.ctx.dataStore.get<Record<string, unknown>>('filters')!;
-    t.ctx.dataStore.copy('filters', { days: 4, proximity: 12, amenities: [{ id: 'wifi', checked: true }] });
+    const filters = t.ctx.dataStore.get('filters')!;
+    t.ctx.dataStore.copy('filters', {
+      days: 4,
+      proximity: 12,
+      amenities: [{ id: 'wifi', name: 'Wi-Fi', checked: true }],
+    });
     t.ctx.dataStore.store('lastQuery', query);
 
     t.ctx.auth.logout();

@@ -112,7 +112,7 @@ describe('results list: filters', () => {
       proximity: 30,
       amenities: AMENITIES.map((a) => ({ ...a, checked: a.id !== 'pool' })),
     });
-    screen.filters = ctx.dataStore.get<FilterRecord>('filters')!;
+    screen.filters = ctx.dataStore.get('filters')!;
     screen.filterItems();
     expect(newSearches()).toEqual([]);
     expect(ids(screen.filteredResults)).toEqual(['m1', 'm3']);
