@@ -12,6 +12,7 @@ import type {
   ModelYear,
   SelectedBoatData,
 } from './types';
+import { replaceContent } from '@/core/records';
 
 export type * from './types';
 
@@ -163,8 +164,7 @@ export class Boats {
         }
         const fresh = (answer && typeof answer === 'object' ? answer : {}) as Boat;
         if (entry.selected !== undefined) fresh.selected = entry.selected;
-        for (const field of Object.keys(entry)) delete entry[field];
-        Object.assign(entry, fresh);
+        replaceContent(entry, fresh);
         callback(null, fresh);
       },
       (error) => {

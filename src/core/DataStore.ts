@@ -1,3 +1,5 @@
+import { replaceContent } from './records';
+
 /**
  * What the store holds, key by key: one declaration per key, so a misspelt key or a value of
  * the wrong type fails the type-check. A subsystem adds the keys of its own records by module
@@ -30,14 +32,12 @@ export class DataStore {
 
   /** Deep-copies the value's content into the record already held under the key, keeping its identity. */
   copy<K extends DataStoreKey>(key: K, value: DataStoreMap[K] & object): void {
-    let held = this.values[key] as Record<string, unknown> | undefined;
+    let held: unknown = this.values[key];
     if (!held || typeof held !== 'object') {
-      this.values[key] = {};
-      held = this.values[key] as Record<string, unknown>;
+      held = {};
+      this.values[key] = held;
     }
-    for (const field of Object.keys(held)) delete held[field];
-    const copied = structuredClone(toPlain(value)) as Record<string, unknown>;
-    Object.assign(held, copied);
+    replaceContent(held as object, structuredClone(toPlain(value)));
   }
 
   get<K extends DataStoreKey>(key: K): DataStoreMap[K] | undefined {

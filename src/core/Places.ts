@@ -6,12 +6,10 @@ import { failureValue } from './failure';
 export interface MarinaSuggestion {
   _id?: string;
   name: string;
-  [key: string]: unknown;
 }
 
 export interface PlaceSuggestion {
   name: string;
-  [key: string]: unknown;
 }
 
 /** Suggestions for a typed text; {isempty: true} when there are none at all. */

@@ -1,5 +1,8 @@
 /** Records of slips and bookings that both the boater's and the marina's screens read. */
 
+/** How a day's price is given: dollars per foot of boat, or one set price. */
+export type PriceFormat = 'per_foot' | 'flat_rate';
+
 /** One electric supply a slip offers; `checked` is set on the device when the boater ticks it. */
 export interface ElectricOption {
   amps?: number;
@@ -9,7 +12,6 @@ export interface ElectricOption {
   price?: number;
   cost?: number;
   checked?: boolean;
-  [field: string]: unknown;
 }
 
 /** One paid stay at a marina's slip (a transaction). */
@@ -20,8 +22,7 @@ export interface Booking {
   refunded?: boolean;
   totalPrice?: number;
   price?: number;
-  boater_details?: { first_name?: string; last_name?: string; [field: string]: unknown };
-  marina_details?: { _id?: string; name?: string; [field: string]: unknown };
-  slip_details?: { slip_id?: string; photo?: string; [field: string]: unknown };
-  [field: string]: unknown;
+  boater_details?: { first_name?: string; last_name?: string };
+  marina_details?: { _id?: string; name?: string };
+  slip_details?: { slip_id?: string; photo?: string };
 }

@@ -10,6 +10,7 @@ import type {
   SearchResult,
   SlipOffer,
 } from './types';
+import { pathSegment } from '@/core/records';
 
 export const DEFAULT_PHOTO = 'img/defaultSlipImage.png';
 
@@ -38,10 +39,6 @@ function replaceContents<T>(list: T[], answer: T[]): void {
   raw.length = 0;
   for (let i = 0; i < answer.length - 1; i++) raw.push(answer[i]);
   list.push(answer[answer.length - 1]);
-}
-
-function segment(value: unknown): string {
-  return encodeURIComponent(String(value));
 }
 
 /**
@@ -114,7 +111,7 @@ export class Finder {
 
   getMarinaDetails(marinaId: string, callback: FinderCallback<MarinaDetails>): void {
     this.ctx.net.get(
-      'marinas/' + segment(marinaId) + '/profile',
+      'marinas/' + pathSegment(marinaId) + '/profile',
       (body) => callback(null, body as MarinaDetails),
       (error) => callback(error),
     );
@@ -124,7 +121,7 @@ export class Finder {
   getSlipsForMarina(marinaId: string, callback: FinderCallback<SlipOffer[]>): void {
     const days = this.lastQuery.days;
     this.ctx.net.get(
-      'marinas/' + segment(marinaId) + '/slips/' + segment(days),
+      'marinas/' + pathSegment(marinaId) + '/slips/' + pathSegment(days),
       (body) => callback(null, body as SlipOffer[]),
       (error) => callback(error),
     );

@@ -5,7 +5,6 @@ import type { ElectricOption } from '@/core/slipRecords';
 /** A server position: `coordinates` = [longitude, latitude]. */
 export interface GeoLocation {
   coordinates: [number, number];
-  [key: string]: unknown;
 }
 
 /** The body of a list search, kept by `Finder` as the last query. */
@@ -16,7 +15,6 @@ export interface SearchQuery {
   isMap?: boolean;
   /** Miles around the place; absent when the screen has none. */
   radius?: number | string;
-  [key: string]: unknown;
 }
 
 /** The body of a map search. */
@@ -40,7 +38,6 @@ export interface SearchResult {
   hasSlips?: boolean;
   /** Miles from the device; set by the screens, never by the server. */
   distance?: number;
-  [key: string]: unknown;
 }
 
 export type { AutocompleteAnswer, MarinaSuggestion, PlaceSuggestion } from '@/core/Places';
@@ -48,7 +45,6 @@ export type { AutocompleteAnswer, MarinaSuggestion, PlaceSuggestion } from '@/co
 export interface MarinaPhoto {
   id?: string;
   large?: { uri: string };
-  [key: string]: unknown;
 }
 
 /** A marina's public profile (the fields the boater screens read). */
@@ -58,9 +54,8 @@ export interface MarinaDetails {
   description?: string;
   location?: GeoLocation;
   photos?: MarinaPhoto[];
-  amenities?: Array<{ name: string; [key: string]: unknown }>;
+  amenities?: Array<{ name: string }>;
   terms?: string;
-  [key: string]: unknown;
 }
 
 /** One slip offered for the stay (a Slip record; the fields the boater screens read). */
@@ -70,13 +65,12 @@ export interface SlipOffer {
   slip_type?: string;
   photo?: string;
   price?: number;
-  class?: 'green' | 'orange' | 'red' | string;
-  electricHookup?: { hasHookup?: boolean; [key: string]: unknown };
+  class?: 'green' | 'orange' | 'red';
+  electricHookup?: { hasHookup?: boolean };
   waterHookup?: boolean;
   tvHookup?: boolean;
   restoCredit?: string;
   electricOptions?: ElectricOption[];
-  [key: string]: unknown;
 }
 
 /** A completion callback: (error) on failure, (null, result) on success. */
@@ -113,7 +107,6 @@ export interface CheckoutAnswer {
   transaction: string;
   breakdown: BreakdownEntry[];
   hasHookup: boolean;
-  [key: string]: unknown;
 }
 
 export type CardType = 'visa' | 'mastercard' | 'amex' | 'diners' | 'discover' | 'jcb' | 'credit';
@@ -124,7 +117,6 @@ export interface StoredCard {
   brand?: string;
   last4: string;
   type?: CardType;
-  [key: string]: unknown;
 }
 
 /** The card being entered on the add-card screen; also the body of "me/cards". */
@@ -153,7 +145,6 @@ export interface AmenityEntry {
   id: string;
   name: string;
   checked?: boolean;
-  [key: string]: unknown;
 }
 
 /**
@@ -165,7 +156,6 @@ export interface FilterRecord {
   /** Miles around the place, sent as the list search's `radius`. */
   proximity?: number | string;
   amenities?: AmenityEntry[];
-  [key: string]: unknown;
 }
 
 declare module '@/core/DataStore' {

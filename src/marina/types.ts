@@ -1,8 +1,8 @@
 /** Records of slips and bookings as the server exchanges them. */
 
-import type { ElectricOption } from '@/core/slipRecords';
+import type { ElectricOption, PriceFormat } from '@/core/slipRecords';
 
-export type { Booking, ElectricOption } from '@/core/slipRecords';
+export type { Booking, ElectricOption, PriceFormat } from '@/core/slipRecords';
 
 /** A length as typed digit text (or the number 0 once zero-filled); null until typed. */
 export interface FeetInches {
@@ -10,12 +10,10 @@ export interface FeetInches {
   inches?: string | number | null;
 }
 
-export type PriceFormat = 'per_foot' | 'flat_rate';
-
 /** The price of one day at a slip. */
 export interface PriceValue {
   cost: number | string | null;
-  format: PriceFormat | string;
+  format: PriceFormat;
 }
 
 export type PowerOption = '' | '30amp 120V' | '50amp 220V' | '100amp 220V';
@@ -27,8 +25,7 @@ export interface SlipElectricHookup {
   powerOption?: string;
   includedInPrice?: boolean;
   cost?: number | string | null;
-  format?: PriceFormat | '' | string;
-  [field: string]: unknown;
+  format?: PriceFormat | '';
 }
 
 export type SlipType = '' | 'Slip' | 'Floating Dock' | 'Pier' | 'Mooring';
@@ -40,7 +37,7 @@ export interface Slip {
   _id?: string;
   marina_id?: string;
   slip_id?: string;
-  slip_type?: SlipType | string;
+  slip_type?: SlipType;
   slip_name?: string;
   photo?: string;
   usingDefaultPhoto?: boolean;
@@ -63,15 +60,13 @@ export interface Slip {
   /** Real-time notices only. */
   deleted?: boolean;
   price?: number;
-  class?: 'green' | 'orange' | 'red' | string;
+  class?: 'green' | 'orange' | 'red';
   restoCredit?: string;
   electricOptions?: ElectricOption[];
-  [field: string]: unknown;
 }
 
 /** A failure: the server's error body as it came, or "Connection error". */
-export type SlipsError =
-  string | { error?: unknown; message?: unknown; errors?: unknown; [field: string]: unknown };
+export type SlipsError = string | { error?: unknown; message?: unknown; errors?: unknown };
 
 export type SlipsCallback<T> = (error: SlipsError | null, result?: T) => void;
 

@@ -39,7 +39,6 @@ export interface MarinaForm {
   website?: string;
   password?: string;
   termsAgreed?: boolean;
-  [field: string]: unknown;
 }
 
 /** The first entry of a server error's `errors` list, when there is one. */

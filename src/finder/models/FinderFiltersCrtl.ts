@@ -2,11 +2,7 @@ import { ScreenModel, type RouteParams } from '@/core/screenModel';
 import type { FinderContext } from '../context';
 import { DEFAULT_DAYS, DEFAULT_PROXIMITY, isAbsent, shifted, wholeAtLeastOne } from '../filters';
 import type { AmenityEntry, FilterRecord } from '../types';
-
-/** A deep copy of a stored record, free of the store's and the screens' proxies. */
-function copyOf(record: FilterRecord | undefined): FilterRecord {
-  return JSON.parse(JSON.stringify(record ?? {})) as FilterRecord;
-}
+import { plainCopy } from '@/core/records';
 
 function amenityEntries(body: unknown): AmenityEntry[] {
   if (!Array.isArray(body)) return [];
@@ -25,7 +21,7 @@ export class FinderFiltersCrtl extends ScreenModel<FinderContext> {
   constructor(ctx: FinderContext, params: RouteParams) {
     super(ctx, params);
     this.isMap = params.isMap === 'true';
-    this.filters = copyOf(ctx.dataStore.get('filters'));
+    this.filters = plainCopy(ctx.dataStore.get('filters') ?? {});
   }
 
   override created(): void {
@@ -80,10 +76,10 @@ export class FinderFiltersCrtl extends ScreenModel<FinderContext> {
     this.applied = true;
     const filters = this.filters;
     const saved: FilterRecord = {
-      ...copyOf(filters),
+      ...plainCopy(filters),
       days: wholeAtLeastOne(filters.days, DEFAULT_DAYS),
       proximity: wholeAtLeastOne(filters.proximity, DEFAULT_PROXIMITY),
-      amenities: copyOf({ amenities: filters.amenities ?? [] }).amenities,
+      amenities: plainCopy(filters.amenities ?? []),
     };
     this.ctx.dataStore.copy('filters', saved);
     const stored = this.ctx.dataStore.get('filters') ?? saved;

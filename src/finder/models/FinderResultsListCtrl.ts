@@ -27,7 +27,7 @@ export const PREVIEW_ROWS = 16;
 
 /** The field a sort key orders by: "price" means the lowest price per day. */
 function sortField(key: string): keyof SearchResult {
-  return key === 'price' ? 'fromPrice' : key;
+  return key === 'price' ? 'fromPrice' : (key as keyof SearchResult);
 }
 
 /** Ascending, values that are missing last; names ignore case. */
