@@ -4,9 +4,6 @@ import type { IncomingMessage } from 'node:http';
 import { sha256 } from './auth.js';
 import type { Notices } from './realtime.js';
 
-/** The channel of one marina; the MQTT topic is the channel name itself. */
-export const MARINA_TOPIC = /^marina_([0-9a-f]{24})$/;
-
 /** MQTT 3.1.1 connect return codes. */
 const BAD_USER_NAME_OR_PASSWORD = 4;
 const NOT_AUTHORIZED = 5;

@@ -90,7 +90,7 @@ export function isWeekend(day: Date): boolean {
   return d === 0 || d === 6;
 }
 
-export function dateOnly(d: Date): string {
+function dateOnly(d: Date): string {
   return d.toISOString().slice(0, 10);
 }
 

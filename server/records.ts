@@ -121,14 +121,14 @@ export function userRecord(ctx: AppContext, user: UserRow): Json {
   };
 }
 
-export function photoRecords(ctx: AppContext, marinaId: string): { id: string; large: { uri: string } }[] {
+function photoRecords(ctx: AppContext, marinaId: string): { id: string; large: { uri: string } }[] {
   const rows = sql(ctx.db, 'SELECT id, file FROM photos WHERE marina_id = ? ORDER BY created_at, rowid').all(
     marinaId,
   ) as { id: string; file: string }[];
   return rows.map((r) => ({ id: r.id, large: { uri: `/${r.file}` } }));
 }
 
-export function marinaAmenities(ctx: AppContext, marinaId: string): { _id: string; name: string }[] {
+function marinaAmenities(ctx: AppContext, marinaId: string): { _id: string; name: string }[] {
   return sql(
     ctx.db,
     `SELECT a.id AS _id, a.name AS name FROM marina_amenities ma JOIN amenities a ON a.id = ma.amenity_id

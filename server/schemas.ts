@@ -117,8 +117,3 @@ export const addressBody = {
     isBillingAddress: { type: 'boolean' },
   },
 } as const;
-
-export const errorShape = {
-  type: 'object',
-  properties: { error: { type: 'string' }, errors: { type: 'array', items: { type: 'string' } } },
-} as const;

@@ -9,7 +9,7 @@ import type { SlipRow } from './records.js';
 import { slipRecord } from './records.js';
 import { roundMoney } from './units.js';
 
-export const DEFAULT_RADIUS_MILES = 50;
+const DEFAULT_RADIUS_MILES = 50;
 const MAX_RESULTS = 200;
 const MAX_MAP_RESULTS = 300;
 

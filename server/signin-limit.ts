@@ -4,7 +4,7 @@
  * wait (from one second up to 15 minutes) during which sign-in answers 429 without trying the
  * password. Once the wait is over, the right password gets through and clears the account's count.
  */
-export const MAX_WAIT_MS = 15 * 60 * 1000;
+const MAX_WAIT_MS = 15 * 60 * 1000;
 const FIRST_WAIT_MS = 1000;
 /** Failures are forgotten this long after the last one. */
 const FORGET_MS = 60 * 60 * 1000;

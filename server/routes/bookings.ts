@@ -66,7 +66,7 @@ function slipOpen(ctx: AppContext, slip: SlipRow): boolean {
 }
 
 /** Prices a stay day by day from today: weekday and weekend rates, electric, the service fee. */
-export function priceStay(slip: SlipRow, boat: BoatFacts, body: CheckoutBody) {
+function priceStay(slip: SlipRow, boat: BoatFacts, body: CheckoutBody) {
   const start = today();
   let weekdays = 0;
   let weekends = 0;

@@ -17,10 +17,10 @@ import { replaceContent } from '@/core/records';
 export type * from './types';
 
 export { CONNECTION_ERROR };
-export const BOAT_NOT_FOUND = 'Boat not found';
+const BOAT_NOT_FOUND = 'Boat not found';
 
 /** A failure body as it came, or "Connection error" when it carries no error record. */
-export function boatsError(body: unknown): BoatsError {
+function boatsError(body: unknown): BoatsError {
   return failureValue(body) as BoatsError;
 }
 

@@ -54,7 +54,7 @@ function filled(value: unknown): boolean {
 }
 
 /** A size passes when its feet are a number greater than 0. */
-export function feetPass(size: FeetInches | undefined): boolean {
+function feetPass(size: FeetInches | undefined): boolean {
   const feet = size?.feet;
   if (!filled(feet)) return false;
   const number = Number(feet);

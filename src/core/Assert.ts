@@ -7,7 +7,7 @@ const REQUIRED: Record<'boater' | 'marina' | 'address', string[]> = {
   address: ['address_line1', 'city', 'state', 'zip', 'country'],
 };
 
-export const TERMS_MESSAGE = 'You must agree to the Terms of Service';
+const TERMS_MESSAGE = 'You must agree to the Terms of Service';
 
 /** Absent or empty: an empty text, or a false or zero value. */
 export function isMissing(value: unknown): boolean {

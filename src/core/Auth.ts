@@ -202,7 +202,7 @@ export class Auth {
   }
 }
 
-export function loginFailureText(status: number): string {
+function loginFailureText(status: number): string {
   if (status === 401) return 'Failed to login. Password is incorrect for the given username.';
   if (status === 0) return "Failed to login. Can't connect to server.";
   return 'Failed to login. Error ' + status;

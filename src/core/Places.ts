@@ -29,7 +29,7 @@ function isEmptyList(list: unknown): boolean {
 }
 
 /** {isempty: true} when neither marinas nor places has an entry; otherwise the answer unchanged. */
-export function normaliseAutocomplete(answer: unknown): AutocompleteAnswer {
+function normaliseAutocomplete(answer: unknown): AutocompleteAnswer {
   const record = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
   if (isEmptyList(record.marinas) && isEmptyList(record.places)) return { isempty: true };
   return answer as AutocompleteAnswer;

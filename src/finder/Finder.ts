@@ -15,7 +15,7 @@ import { pathSegment } from '@/core/records';
 export const DEFAULT_PHOTO = 'img/defaultSlipImage.png';
 
 /** Gives every result without a picture the default one; results with a picture stay as they are. */
-export function fillDefaultPhotos<T>(results: T[]): T[] {
+function fillDefaultPhotos<T>(results: T[]): T[] {
   for (const result of results) {
     if (result && typeof result === 'object') {
       const record = result as { photo?: unknown };

@@ -17,7 +17,7 @@ export const NEW_SLIP_KEY = 'newSlipInProgress';
 export type LiveState = 'off' | 'connecting' | 'live' | 'reconnecting' | 'refused';
 
 /** A failure body as it came, or "Connection error" when it carries nothing. */
-export function slipsError(body: unknown): SlipsError {
+function slipsError(body: unknown): SlipsError {
   if (body === undefined || body === null || body === '') return CONNECTION_ERROR;
   if (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0)
     return CONNECTION_ERROR;

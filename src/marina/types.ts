@@ -16,8 +16,6 @@ export interface PriceValue {
   format: PriceFormat;
 }
 
-export type PowerOption = '' | '30amp 120V' | '50amp 220V' | '100amp 220V';
-
 export interface SlipElectricHookup {
   hasHookup?: boolean;
   amps?: number | null;
@@ -29,8 +27,6 @@ export interface SlipElectricHookup {
 }
 
 export type SlipType = '' | 'Slip' | 'Floating Dock' | 'Pier' | 'Mooring';
-
-export const SLIP_TYPES: readonly SlipType[] = ['Slip', 'Floating Dock', 'Pier', 'Mooring'];
 
 /** One slip, mooring, pier berth or floating-dock berth of a marina. */
 export interface Slip {

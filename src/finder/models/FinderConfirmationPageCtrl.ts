@@ -10,8 +10,8 @@ import type {
   SlipOffer,
 } from '../types';
 
-export const PRICE_FAILED = 'Error updating booking price.';
-export const TERMS_OVERLAY = 'templates/marina/overlays/ownTerms';
+const PRICE_FAILED = 'Error updating booking price.';
+const TERMS_OVERLAY = 'templates/marina/overlays/ownTerms';
 export const AMBER_NOTE =
   'Amber color is shown when electric connection is different than your boat connection, or that slip may not offer electric';
 /** How long the day field waits after the last keystroke before it asks for a price. */

@@ -10,8 +10,8 @@ import {
 } from '../booking';
 import type { MarinaDetails, MarinaPhoto, PendingBooking, SlipOffer } from '../types';
 
-export const MARINA_FAILED = 'Failed to fetch marina data';
-export const RESTO_CREDIT_OVERLAY = 'templates/boater/overlays/resto-credit';
+const MARINA_FAILED = 'Failed to fetch marina data';
+const RESTO_CREDIT_OVERLAY = 'templates/boater/overlays/resto-credit';
 const POSITION_OPTIONS = { timeout: 30000, maximumAge: 60000 };
 
 export interface CurrentPhoto {

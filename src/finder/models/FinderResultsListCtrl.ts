@@ -16,8 +16,8 @@ import {
 } from './finderSearch';
 import { compareNames } from '@/core/nameOrder';
 
-export const DEFAULT_BOAT_PICTURE = 'img/defaultBoatImage.svg';
-export const SORT_OPTIONS = ['Name', 'Price', 'Distance'] as const;
+const DEFAULT_BOAT_PICTURE = 'img/defaultBoatImage.svg';
+const SORT_OPTIONS = ['Name', 'Price', 'Distance'] as const;
 export const POSITION_OPTIONS = { timeout: 30000, maximumAge: 60000 } as const;
 /**
  * Rows put in order of a list that is about to be replaced: a screenful, tall tablets

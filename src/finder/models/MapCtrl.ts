@@ -7,13 +7,13 @@ import type { FilterRecord, SearchResult } from '../types';
 import { buildInfoBox, mapDays, marinaPosition, withTickedAmenities } from '../mapMarkers';
 
 /** Where the map opens before the device's position is known. */
-export const START_CENTRE: Readonly<LatLng> = Object.freeze({ lat: 39.5, lng: -98.35 });
-export const START_ZOOM = 3;
-export const POSITION_ZOOM = 10;
-export const CENTRE_DELAY_MS = 1000;
+const START_CENTRE: Readonly<LatLng> = Object.freeze({ lat: 39.5, lng: -98.35 });
+const START_ZOOM = 3;
+const POSITION_ZOOM = 10;
+const CENTRE_DELAY_MS = 1000;
 const POSITION_OPTIONS = { timeout: 30000, maximumAge: 60000 };
 /** The info box: 250 px wide, its corner 140 px left of and 70 px above the marker. */
-export const INFO_BOX = { width: 250, offset: [-140, -70] as [number, number] };
+const INFO_BOX = { width: 250, offset: [-140, -70] as [number, number] };
 
 /**
  * The map search: marinas inside the visible area, one marker pair each (red for a marina

@@ -15,8 +15,8 @@ import {
 import type { CardType, PaymentCard, StoredCard } from '../types';
 import { PAID_OVERLAY, PAYMENT_ERROR_OVERLAY } from './PaymentsResultCtrl';
 
-export const CARDS_FAILED = 'Error getting cards list from server';
-export const CARD_INCOMPLETE = 'Please fill in all of the required fields';
+const CARDS_FAILED = 'Error getting cards list from server';
+const CARD_INCOMPLETE = 'Please fill in all of the required fields';
 
 /**
  * The card list and the add-card form. Both screens obey one payment in flight, so a second

@@ -28,7 +28,7 @@ export const STEP_MESSAGES = {
 } as const;
 
 /** A slip as the wizard starts it. */
-export function newSlip(): Slip {
+function newSlip(): Slip {
   const size = () => ({ feet: null, inches: null });
   return {
     slip_type: '',

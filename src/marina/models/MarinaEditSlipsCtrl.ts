@@ -17,8 +17,7 @@ import {
 } from './slipForm';
 import { plainCopy, replaceContent } from '@/core/records';
 
-export const BASIC_EDITOR = 'templates/marina/overlays/editSlipBasic';
-export const FULL_EDITOR = 'templates/marina/overlays/editSlip';
+const FULL_EDITOR = 'templates/marina/overlays/editSlip';
 
 /**
  * The slip editor, basic and full. It edits a copy of the slip: the list's record changes

@@ -3,7 +3,7 @@ import type { Slip } from '../types';
 import { isRecord } from '@/core/failure';
 import type { UnknownFields } from '@/core/records';
 
-export const MASTER_SWITCH = 'MASTER SWITCH';
+const MASTER_SWITCH = 'MASTER SWITCH';
 
 /** The part of the marina profile that a notice can change. */
 export interface MasterSwitchHolder {

@@ -78,7 +78,7 @@ function clampLat(lat: number): number {
 }
 
 /** Visible area estimated with Web Mercator arithmetic (used until Leaflet has loaded). */
-export function estimateBounds(center: LatLng, zoom: number, width: number, height: number): MapBounds {
+function estimateBounds(center: LatLng, zoom: number, width: number, height: number): MapBounds {
   const world = TILE * Math.pow(2, zoom);
   const x = ((center.lng + 180) / 360) * world;
   const sin = Math.sin((clampLat(center.lat) * Math.PI) / 180);

@@ -11,11 +11,11 @@ import type * as Leaflet from 'leaflet';
 
 type LeafletNS = typeof Leaflet;
 
-export const WATER_COLOUR = '#a6cfee';
-export const LAND_COLOUR = '#efe9dc';
-export const LAND_OUTLINE = '#b9b2a2';
+const WATER_COLOUR = '#a6cfee';
+const LAND_COLOUR = '#efe9dc';
+const LAND_OUTLINE = '#b9b2a2';
 /** From this zoom in, the detailed squares are drawn. */
-export const DETAIL_ZOOM = 5;
+const DETAIL_ZOOM = 5;
 const CELL = 10;
 /** Squares kept on the map beyond those in view, most recently used first. */
 const KEEP_CELLS = 24;
@@ -54,7 +54,7 @@ export function decode(steps: number[], scale: number): Leaflet.LatLngTuple[] {
 }
 
 /** The names ("W_S" in whole degrees) of the 10° squares that cover an area. */
-export function cellsFor(bounds: { west: number; south: number; east: number; north: number }): string[] {
+function cellsFor(bounds: { west: number; south: number; east: number; north: number }): string[] {
   const names: string[] = [];
   const west = Math.max(-180, Math.floor(bounds.west / CELL) * CELL);
   const east = Math.min(180 - CELL, Math.floor(bounds.east / CELL) * CELL);

@@ -94,7 +94,7 @@ class LateClose {
  * Popups drawn with Ionic's overlay controllers. No call throws: a popup that cannot be
  * shown resolves as dismissed (alert done, confirm false, action sheet and custom -1).
  */
-export class IonicPopups implements Popups {
+class IonicPopups implements Popups {
   private loadingText: string | null = null;
   private loading: HTMLIonLoadingElement | null = null;
   private loadingCreating = false;
@@ -320,7 +320,7 @@ export class IonicPopups implements Popups {
 }
 
 /** How long after start-up the popup code is fetched anyway, so that popups work without a network later. */
-export const POPUPS_PRELOAD_MS = 2500;
+const POPUPS_PRELOAD_MS = 2500;
 
 type IdleScheduler = (work: () => void, options: { timeout: number }) => number;
 
