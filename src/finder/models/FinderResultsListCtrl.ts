@@ -11,6 +11,7 @@ import {
   NO_CRITERIA,
   SEARCH_EVENT,
   SEARCH_FAILED_EVENT,
+  pickSuggestion,
   type PickedSuggestion,
   type ShownSuggestions,
 } from './finderSearch';
@@ -162,15 +163,11 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
   }
 
   marinaSelected(marina: MarinaSuggestion): void {
-    this.query.queryString = marina.name;
-    this.selectedItem = { ...marina, type: 'marina' };
-    this.autocompleteResult = undefined;
+    pickSuggestion(this, { ...marina, type: 'marina' });
   }
 
   placeSelected(place: PlaceSuggestion): void {
-    this.query.queryString = place.name;
-    this.selectedItem = { ...place, type: 'place' };
-    this.autocompleteResult = undefined;
+    pickSuggestion(this, { ...place, type: 'place' });
   }
 
   valueChanged(): void {
