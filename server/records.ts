@@ -2,7 +2,7 @@ import type { AppContext } from './context.js';
 import type { UserRow } from './auth.js';
 import { sql } from './db.js';
 import { today } from './pricing.js';
-import type { SlipFacts } from './pricing.js';
+import type { BoatFacts, SlipFacts } from './pricing.js';
 
 /** Rows as stored and the records the API answers with. */
 
@@ -36,17 +36,11 @@ export interface SlipRow extends SlipFacts {
   updated_at: string;
 }
 
-export interface BoatRow {
+export interface BoatRow extends BoatFacts {
   id: string;
   user_id: string;
   data_json: string;
   photo_file: string | null;
-  length_in: number;
-  width_in: number;
-  draft_in: number;
-  needs_hookup: number;
-  amps: number | null;
-  volts: number | null;
   created_at: string;
   updated_at: string;
 }
