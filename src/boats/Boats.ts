@@ -12,7 +12,7 @@ import type {
   ModelYear,
   SelectedBoatData,
 } from './types';
-import { replaceContent } from '@/core/records';
+import { pathSegment, replaceContent } from '@/core/records';
 
 export type * from './types';
 
@@ -226,11 +226,7 @@ export class Boats {
     year: ModelYear | undefined,
     callback: BoatsCallback<CatalogueModel[]>,
   ): void {
-    const path =
-      'me/data/boats/' +
-      encodeURIComponent(manufacturerId ?? '') +
-      '/' +
-      encodeURIComponent(String(year ?? ''));
+    const path = 'me/data/boats/' + pathSegment(manufacturerId) + '/' + pathSegment(year);
     this.direct('GET', path, {}, callback);
   }
 

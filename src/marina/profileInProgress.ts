@@ -1,6 +1,7 @@
 import { toRaw } from 'vue';
 import { MARINA_PROFILE_STORAGE_KEY } from '@/core/Auth';
 import { PROFILE_IN_PROGRESS_KEY } from '@/core/DataStore';
+import { plainCopy } from '@/core/records';
 import type { MarinaContext } from './context';
 import type { MarinaProfile } from './profileTypes';
 
@@ -53,7 +54,7 @@ export function clearProfileOnDevice(ctx: MarinaContext): void {
 
 /** The record as the server gets it: without the client's owner mark. */
 export function profileBody(profile: MarinaProfile): MarinaProfile {
-  const body = JSON.parse(JSON.stringify(toRaw(profile))) as MarinaProfile;
+  const body = plainCopy(profile);
   delete body[OWNER_FIELD];
   return body;
 }

@@ -2,6 +2,7 @@ import type { AccountUser, HomeAddress } from '@/core/Auth';
 import type { AccountContext } from '../context';
 import type { RouteParams, ScreenModelClass } from '@/core/screenModel';
 import { isRecord } from '@/core/failure';
+import { plainCopy } from '@/core/records';
 import { signOutToStart } from '@/core/landing';
 import { ScreenModel } from '@/core/screenModel';
 import type { AddressOverlayParams } from './BoaterAddressCtrl';
@@ -64,11 +65,6 @@ function updateErrorMessage(error: unknown): unknown {
 
 function freshBoaterForm(): BoaterForm {
   return { address: { isBillingAddress: true, state: '', country: '' } };
-}
-
-/** A deep copy of a record, free of the reactive wrapping of the one it came from. */
-function plainCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value ?? {})) as T;
 }
 
 /**
