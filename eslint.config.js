@@ -86,6 +86,20 @@ export default tseslint.config(
     },
   },
   {
+    // Rules that read the types: promises left unhandled or handed where nothing awaits them,
+    // and switches over a union that miss a member.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
+      ],
+    },
+  },
+  {
     // Pages bind their fields straight to the screen model they are given: the model is
     // reactive and owned by the navigator, so writing into it is the intended data flow.
     files: ['src/**/pages/**/*.vue'],
