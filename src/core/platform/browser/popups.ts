@@ -103,24 +103,13 @@ class IonicPopups implements Popups {
 
   async alert(options: AlertOptions): Promise<void> {
     try {
-      const html = htmlMessagesEnabled();
-      const alert = await (
-        await controllers()
-      ).alertController.create({
-        header: options.title,
-        message: formatAlertText(options.text, html),
-        cssClass: html ? undefined : 'qs-alert-lines',
-        backdropDismiss: false,
-        buttons: [
-          {
-            text: options.buttonText ?? 'OK',
-            role: 'confirm',
-            cssClass: options.buttonClass ?? 'button-royal',
-          },
-        ],
-      });
-      await alert.present();
-      await alert.onDidDismiss();
+      await this.showAlert(options.title, options.text, [
+        {
+          text: options.buttonText ?? 'OK',
+          role: 'confirm',
+          cssClass: options.buttonClass ?? 'button-royal',
+        },
+      ]);
     } catch (error) {
       this.fail('alert', error);
     }
@@ -128,26 +117,36 @@ class IonicPopups implements Popups {
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
     try {
-      const html = htmlMessagesEnabled();
-      const alert = await (
-        await controllers()
-      ).alertController.create({
-        header: options.title,
-        message: formatAlertText(options.text, html),
-        cssClass: html ? undefined : 'qs-alert-lines',
-        backdropDismiss: false,
-        buttons: [
-          { text: options.cancelText ?? 'Cancel', role: 'cancel', cssClass: 'button-default' },
-          { text: options.okText ?? 'OK', role: 'confirm', cssClass: options.okClass ?? 'button-royal' },
-        ],
-      });
-      await alert.present();
-      const { role } = await alert.onDidDismiss();
+      const role = await this.showAlert(options.title, options.text, [
+        { text: options.cancelText ?? 'Cancel', role: 'cancel', cssClass: 'button-default' },
+        { text: options.okText ?? 'OK', role: 'confirm', cssClass: options.okClass ?? 'button-royal' },
+      ]);
       return role === 'confirm';
     } catch (error) {
       this.fail('confirm', error);
       return false;
     }
+  }
+
+  /** Shows an alert with the given buttons and gives the role of the one that closed it. */
+  private async showAlert(
+    title: string | undefined,
+    text: string | undefined,
+    buttons: Array<{ text: string; role: string; cssClass: string }>,
+  ): Promise<string | undefined> {
+    const html = htmlMessagesEnabled();
+    const alert = await (
+      await controllers()
+    ).alertController.create({
+      header: title,
+      message: formatAlertText(text, html),
+      cssClass: html ? undefined : 'qs-alert-lines',
+      backdropDismiss: false,
+      buttons,
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role;
   }
 
   async actionSheet(options: ActionSheetOptions): Promise<number> {
