@@ -3,45 +3,58 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 /**
  * Imports run one way: app -> subsystems (account, boats, finder, marina) -> ui -> core.
  * A subsystem reaches another only through the surface named in that folder's README.
+ * The checker resolves every import (static, `import('…')`, re-exports) to its file; type
+ * annotations written as `import('…').Type` are refused below, so no import escapes it.
  */
-const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-const restrict = (files, forbidden, allowed = []) => ({
-  files,
+const SUBSYSTEMS = ['account', 'boats', 'finder', 'marina'];
+/** For each subsystem: the other subsystems' files it may import. */
+const SURFACES = {
+  account: { boats: ['Boats.ts', 'types.ts', 'usStates.ts'] },
+  boats: {},
+  finder: { boats: ['Boats.ts', 'types.ts'], marina: ['Slips.ts'] },
+  marina: {},
+};
+const DOWNWARD = 'Imports run downward only: app -> subsystems -> ui -> core (see the folder READMEs).';
+const zones = [
+  {
+    target: 'src/core',
+    from: ['src/app', 'src/ui', ...SUBSYSTEMS.map((name) => `src/${name}`)],
+    message: DOWNWARD,
+  },
+  { target: 'src/ui', from: ['src/app', ...SUBSYSTEMS.map((name) => `src/${name}`)], message: DOWNWARD },
+  ...SUBSYSTEMS.flatMap((name) => [
+    { target: `src/${name}`, from: 'src/app', message: DOWNWARD },
+    ...SUBSYSTEMS.filter((other) => other !== name).map((other) => ({
+      target: `src/${name}`,
+      from: `src/${other}`,
+      except: SURFACES[name][other] ?? [],
+      message: `${name} reaches ${other} only through the surface in src/${other}/README.md.`,
+    })),
+  ]),
+];
+const layering = {
+  files: ['src/**/*.{ts,vue}'],
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/extensions': ['.ts', '.vue', '.js'],
+    'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+  },
   rules: {
-    'no-restricted-imports': [
+    'import-x/no-restricted-paths': ['error', { zones, basePath: import.meta.dirname }],
+    // An import the checker cannot resolve is one it cannot place in a layer.
+    'import-x/no-unresolved': ['error', { ignore: ['^virtual:', '\\?'] }],
+    '@typescript-eslint/consistent-type-imports': [
       'error',
-      {
-        patterns: [
-          {
-            // An alias or relative import that reaches into a forbidden folder, unless it names an allowed module.
-            regex:
-              (allowed.length ? `^(?!(${allowed.map(escape).join('|')})$)` : '') +
-              `(@|\\.\\.?)/(.*/)?(${forbidden.join('|')})(/|$)`,
-            message: 'Imports run downward only: app -> subsystems -> ui -> core (see the folder READMEs).',
-          },
-        ],
-      },
+      { disallowTypeAnnotations: true, fixStyle: 'inline-type-imports' },
     ],
   },
-});
-const SUBSYSTEMS = ['account', 'boats', 'finder', 'marina'];
-const BOATS_SURFACE = ['@/boats/Boats', '@/boats/types', '@/boats/states'];
-const layering = [
-  restrict(['src/core/**'], ['app', 'ui', ...SUBSYSTEMS]),
-  restrict(['src/ui/**'], ['app', ...SUBSYSTEMS]),
-  restrict(['src/boats/**'], ['app', 'account', 'finder', 'marina']),
-  restrict(['src/account/**'], ['app', 'boats', 'finder', 'marina'], BOATS_SURFACE),
-  restrict(
-    ['src/finder/**'],
-    ['app', 'account', 'boats', 'marina'],
-    [...BOATS_SURFACE, '@/marina/Slips', '@/marina/types'],
-  ),
-  restrict(['src/marina/**'], ['app', 'account', 'boats', 'finder'], ['@/finder/Finder', '@/finder/types']),
-];
+};
 
 export default tseslint.config(
   {
@@ -73,11 +86,25 @@ export default tseslint.config(
     },
   },
   {
+    // Rules that read the types: promises left unhandled or handed where nothing awaits them,
+    // and switches over a union that miss a member.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
+      ],
+    },
+  },
+  {
     // Pages bind their fields straight to the screen model they are given: the model is
     // reactive and owned by the navigator, so writing into it is the intended data flow.
     files: ['src/**/pages/**/*.vue'],
     rules: { 'vue/no-mutating-props': 'off' },
   },
-  ...layering,
+  layering,
   prettier,
 );

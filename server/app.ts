@@ -56,7 +56,7 @@ const LOG_REDACT = [
 ];
 
 /** One-time codes of confirm and reset links travel in the path; the log line keeps them out. */
-export function logUrl(url: string): string {
+function logUrl(url: string): string {
   return url.replace(/\/(confirm|reset)\/[^/?#]+/g, '/$1/[hidden]');
 }
 

@@ -94,7 +94,7 @@ export function normalizePublicUrl(value: string | undefined): string | undefine
   }
 }
 
-export const DEMO_DEFAULTS = {
+const DEMO_DEFAULTS = {
   demoBoaterEmail: 'boater@example.com',
   demoBoaterPassword: 'boater123',
   demoMarinaEmail: 'marina@example.com',

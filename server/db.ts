@@ -14,8 +14,6 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
-export const ID_PATTERN = '^[0-9a-f]{24}$';
-
 /** Each entry moves the schema one version up; never edit an entry that has shipped. */
 const MIGRATIONS: string[] = [
   `

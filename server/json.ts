@@ -1,10 +1,10 @@
 import { HttpError } from './errors.js';
 
 /** Records the app sends are a few levels deep; far deeper input is refused before it is parsed. */
-export const MAX_JSON_DEPTH = 32;
+const MAX_JSON_DEPTH = 32;
 
 /** The deepest nesting of arrays and objects in a JSON text, counted outside strings. */
-export function jsonDepth(text: string): number {
+function jsonDepth(text: string): number {
   let depth = 0;
   let max = 0;
   let inString = false;

@@ -57,7 +57,7 @@ function checkMqttUrl(name: string, value: string | undefined, schemes: RegExp, 
 }
 
 /** Settings from the environment; only this entry point reads it. */
-export function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOptions {
+function optionsFromEnv(env: NodeJS.ProcessEnv, argv: string[]): StartOptions {
   const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
   if (env.PUBLIC_URL && !normalizePublicUrl(env.PUBLIC_URL)) {
     throw new Error(

@@ -11,7 +11,7 @@ export interface MqttPublisherOptions {
 }
 
 /** User name of the server's account at an external broker, unless the address names one. */
-export const PUBLISHER_USER = 'quaysel-server';
+const PUBLISHER_USER = 'quaysel-server';
 
 /**
  * Publishes the notices to an external MQTT broker (Mosquitto, EMQX, …), which delivers them to

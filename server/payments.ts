@@ -10,7 +10,7 @@ import { HttpError } from './errors.js';
  * the code never leave this module and are neither stored nor logged.
  */
 
-export const DECLINED_TEST_NUMBER = '4000000000000002';
+const DECLINED_TEST_NUMBER = '4000000000000002';
 
 export interface CardInput {
   number: string;
@@ -30,7 +30,7 @@ export interface TokenizedCard {
   fingerprint: string;
 }
 
-export function luhnValid(number: string): boolean {
+function luhnValid(number: string): boolean {
   let sum = 0;
   let double = false;
   for (let i = number.length - 1; i >= 0; i--) {
@@ -45,7 +45,7 @@ export function luhnValid(number: string): boolean {
   return sum % 10 === 0;
 }
 
-export function brandOf(number: string): string {
+function brandOf(number: string): string {
   if (/^4/.test(number)) return 'Visa';
   if (/^(5[1-5]|2[2-7])/.test(number)) return 'MasterCard';
   if (/^3[47]/.test(number)) return 'American Express';

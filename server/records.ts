@@ -2,7 +2,7 @@ import type { AppContext } from './context.js';
 import type { UserRow } from './auth.js';
 import { sql } from './db.js';
 import { today } from './pricing.js';
-import type { SlipFacts } from './pricing.js';
+import type { BoatFacts, SlipFacts } from './pricing.js';
 import { fromInches } from './units.js';
 
 /** Rows as stored and the records the API answers with. */
@@ -37,17 +37,11 @@ export interface SlipRow extends SlipFacts {
   updated_at: string;
 }
 
-export interface BoatRow {
+export interface BoatRow extends BoatFacts {
   id: string;
   user_id: string;
   data_json: string;
   photo_file: string | null;
-  length_in: number;
-  width_in: number;
-  draft_in: number;
-  needs_hookup: number;
-  amps: number | null;
-  volts: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -122,14 +116,14 @@ export function userRecord(ctx: AppContext, user: UserRow): Json {
   };
 }
 
-export function photoRecords(ctx: AppContext, marinaId: string): { id: string; large: { uri: string } }[] {
+function photoRecords(ctx: AppContext, marinaId: string): { id: string; large: { uri: string } }[] {
   const rows = sql(ctx.db, 'SELECT id, file FROM photos WHERE marina_id = ? ORDER BY created_at, rowid').all(
     marinaId,
   ) as { id: string; file: string }[];
   return rows.map((r) => ({ id: r.id, large: { uri: `/${r.file}` } }));
 }
 
-export function marinaAmenities(ctx: AppContext, marinaId: string): { _id: string; name: string }[] {
+function marinaAmenities(ctx: AppContext, marinaId: string): { _id: string; name: string }[] {
   return sql(
     ctx.db,
     `SELECT a.id AS _id, a.name AS name FROM marina_amenities ma JOIN amenities a ON a.id = ma.amenity_id

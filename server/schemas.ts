@@ -121,8 +121,3 @@ export const addressBody = Type.Object({
   country: opt(text(120)),
   isBillingAddress: opt(Type.Boolean()),
 });
-
-export const errorShape = Type.Object({
-  error: opt(Type.String()),
-  errors: opt(Type.Array(Type.String())),
-});

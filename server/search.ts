@@ -10,7 +10,7 @@ import { slipRecord } from './records.js';
 import type { Stay } from './stay.js';
 import { roundMoney } from './units.js';
 
-export const DEFAULT_RADIUS_MILES = 50;
+const DEFAULT_RADIUS_MILES = 50;
 const MAX_RESULTS = 200;
 const MAX_MAP_RESULTS = 300;
 

@@ -7,7 +7,7 @@ import type { Settings } from './config.js';
  * (iOS serves the app from capacitor://localhost, Android from https://localhost, older
  * Android set-ups from http://localhost).
  */
-export const APP_ORIGINS = [
+const APP_ORIGINS = [
   'http://localhost:5173',
   'capacitor://localhost',
   'https://localhost',
@@ -15,7 +15,7 @@ export const APP_ORIGINS = [
 ];
 
 /** The origin a request was addressed to; only for recognising the server's own pages. */
-export function requestOrigin(request: FastifyRequest): string {
+function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
@@ -25,7 +25,7 @@ const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
  * The same loopback address under its other names: a page opened at http://localhost:8100
  * talks to a server whose public address is http://127.0.0.1:8100, and the other way round.
  */
-export function loopbackTwins(origin: string): string[] {
+function loopbackTwins(origin: string): string[] {
   const url = new URL(origin);
   if (!LOOPBACK_NAMES.includes(url.hostname)) return [];
   const port = url.port ? ':' + url.port : '';

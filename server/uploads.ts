@@ -8,7 +8,7 @@ import { parseJson } from './json.js';
 export type ImageType = 'jpg' | 'png' | 'gif' | 'webp';
 
 /** Recognises an image by its first bytes; the file name and the declared type don't count. */
-export function detectImageType(buf: Buffer): ImageType | undefined {
+function detectImageType(buf: Buffer): ImageType | undefined {
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
   if (
     buf.length >= 8 &&

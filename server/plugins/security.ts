@@ -80,7 +80,8 @@ function bodyParsers(app: FastifyInstance): void {
     } catch (err) {
       return done(err as Error, undefined);
     }
-    json(request, body as string, (err, value) => {
+    // The default parser answers through the callback; its type also allows a promise form.
+    void json(request, body as string, (err, value) => {
       if (err) return done(err, undefined);
       try {
         checkParsed(value);

@@ -7,7 +7,7 @@ function parseVersion(v: string): number[] | undefined {
 }
 
 /** Negative, zero or positive as a is lower than, equal to or higher than b. */
-export function compareVersions(a: string, b: string): number {
+function compareVersions(a: string, b: string): number {
   const pa = parseVersion(a);
   const pb = parseVersion(b);
   if (!pa || !pb) return Number.NaN;

@@ -8,8 +8,8 @@ export const screens = {
   oldVersion: () => import('./screens/oldVersion'),
   login: () => import('./screens/login'),
   register: () => import('./screens/register'),
-  register_boater: () => import('./screens/register_boater'),
-  register_marina: () => import('./screens/register_marina'),
+  register_boater: () => import('./screens/registerBoater'),
+  register_marina: () => import('./screens/registerMarina'),
   settings: () => import('./screens/settings'),
 } satisfies Partial<Record<StateName, ScreenLoader<AccountContext>>>;
 

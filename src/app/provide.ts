@@ -9,5 +9,5 @@ export function provideContext(app: App, ctx: AppContext, nav: Navigator<AppCont
   app.provide(CONTEXT_KEY, ctx);
   // Pages only read the navigator's state and move back; the context type does not matter to them.
   app.provide(NAVIGATOR_KEY, nav as unknown as Navigator);
-  app.provide(SUGGESTIONS_KEY, ctx.finder);
+  app.provide(SUGGESTIONS_KEY, ctx.places);
 }

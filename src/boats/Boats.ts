@@ -12,14 +12,15 @@ import type {
   ModelYear,
   SelectedBoatData,
 } from './types';
+import { pathSegment, replaceContent } from '@/core/records';
 
 export type * from './types';
 
 export { CONNECTION_ERROR };
-export const BOAT_NOT_FOUND = 'Boat not found';
+const BOAT_NOT_FOUND = 'Boat not found';
 
 /** A failure body as it came, or "Connection error" when it carries no error record. */
-export function boatsError(body: unknown): BoatsError {
+function boatsError(body: unknown): BoatsError {
   return failureValue(body) as BoatsError;
 }
 
@@ -163,8 +164,7 @@ export class Boats {
         }
         const fresh = (answer && typeof answer === 'object' ? answer : {}) as Boat;
         if (entry.selected !== undefined) fresh.selected = entry.selected;
-        for (const field of Object.keys(entry)) delete entry[field];
-        Object.assign(entry, fresh);
+        replaceContent(entry, fresh);
         callback(null, fresh);
       },
       (error) => {
@@ -226,11 +226,7 @@ export class Boats {
     year: ModelYear | undefined,
     callback: BoatsCallback<CatalogueModel[]>,
   ): void {
-    const path =
-      'me/data/boats/' +
-      encodeURIComponent(manufacturerId ?? '') +
-      '/' +
-      encodeURIComponent(String(year ?? ''));
+    const path = 'me/data/boats/' + pathSegment(manufacturerId) + '/' + pathSegment(year);
     this.direct('GET', path, {}, callback);
   }
 

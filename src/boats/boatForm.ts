@@ -7,7 +7,7 @@ export const POWER_OPTIONS: readonly string[] = Object.freeze([
   '50amp 220V',
   '100amp 220V',
 ]);
-import { OTHER_STATE } from './states';
+import { OTHER_STATE } from './usStates';
 
 export { OTHER_STATE };
 
@@ -54,7 +54,7 @@ function filled(value: unknown): boolean {
 }
 
 /** A size passes when its feet are a number greater than 0. */
-export function feetPass(size: FeetInches | undefined): boolean {
+function feetPass(size: FeetInches | undefined): boolean {
   const feet = size?.feet;
   if (!filled(feet)) return false;
   const number = Number(feet);

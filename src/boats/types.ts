@@ -35,7 +35,6 @@ export interface CatalogueModel {
   /** Feet-and-inches notation: 8'6" or 24'. */
   beam?: string;
   length?: string;
-  [field: string]: unknown;
 }
 
 /** A model year, shown as it comes. */
@@ -65,7 +64,6 @@ export interface Boat {
   /** Client only: the picked picture; never inside the JSON text. */
   photoForUpload?: File | null;
   selectedPhotoName?: string;
-  [field: string]: unknown;
 }
 
 /** The catalogue selection the editor hands to the pickers. */
@@ -75,14 +73,12 @@ export interface SelectedBoatData {
   year?: ModelYear;
   model?: string;
   boat?: CatalogueBoat;
-  [field: string]: unknown;
 }
 
 /** The server's error record. */
 export interface ServerError {
   error?: string;
   errors?: string[];
-  [field: string]: unknown;
 }
 
 /** "Connection error", or the server's failure body. */

@@ -7,7 +7,7 @@ const REQUIRED: Record<'boater' | 'marina' | 'address', string[]> = {
   address: ['address_line1', 'city', 'state', 'zip', 'country'],
 };
 
-export const TERMS_MESSAGE = 'You must agree to the Terms of Service';
+const TERMS_MESSAGE = 'You must agree to the Terms of Service';
 
 /** Absent or empty: an empty text, or a false or zero value. */
 export function isMissing(value: unknown): boolean {
@@ -21,7 +21,12 @@ export function requiredMessage(field: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1) + ' is required';
 }
 
-type AnyRecord = Record<string, unknown> | null | undefined;
+/** A form record, read field by field by name. */
+type AnyRecord = object | null | undefined;
+
+function field(record: AnyRecord, name: string): unknown {
+  return (record as Record<string, unknown> | null | undefined)?.[name];
+}
 
 /** Input tests run before anything is sent; each shows at most one problem, as a popup. */
 export class Assert {
@@ -37,7 +42,7 @@ export class Assert {
 
   boater(record: AnyRecord): boolean {
     if (!this.fields(record, REQUIRED.boater)) return false;
-    return record && record._id ? true : this.terms(record);
+    return field(record, '_id') ? true : this.terms(record);
   }
 
   marina(record: AnyRecord): boolean {
@@ -70,7 +75,7 @@ export class Assert {
   }
 
   private fields(record: AnyRecord, names: string[]): boolean {
-    const missing = names.find((name) => isMissing(record?.[name]));
+    const missing = names.find((name) => isMissing(field(record, name)));
     if (missing) {
       this.showError(requiredMessage(missing));
       return false;
@@ -79,7 +84,7 @@ export class Assert {
   }
 
   private terms(record: AnyRecord): boolean {
-    if (!record?.termsAgreed) {
+    if (!field(record, 'termsAgreed')) {
       this.showError(TERMS_MESSAGE);
       return false;
     }

@@ -1,9 +1,11 @@
 import { reactive } from 'vue';
 import type { CoreContext } from './context';
+import { PROFILE_IN_PROGRESS_KEY, type DataStoreMap } from './DataStore';
 import { isRecord } from './failure';
 import { homeState, isMarina } from './landing';
+import { replaceContent } from './records';
 
-export type Role = 'boaters' | 'marinas' | string;
+export type Role = 'boaters' | 'marinas';
 
 export interface HomeAddress {
   address_line1?: string;
@@ -14,7 +16,6 @@ export interface HomeAddress {
   zip?: string;
   country?: string;
   isBillingAddress?: boolean;
-  [field: string]: unknown;
 }
 
 export interface AccountUser {
@@ -30,7 +31,6 @@ export interface AccountUser {
   phone?: string;
   home_address?: string;
   address?: HomeAddress;
-  [field: string]: unknown;
 }
 
 export interface AuthToken {
@@ -78,7 +78,7 @@ export class Auth {
 
   /** Reads the stored record; an absent, unreadable or null text gives an empty record. */
   restore(): void {
-    this.replaceContent(parseRecord(this.ctx.platform.storage.getItem(AUTH_STORAGE_KEY)));
+    replaceContent(this.record, parseRecord(this.ctx.platform.storage.getItem(AUTH_STORAGE_KEY)));
   }
 
   currentUser(): AuthRecord {
@@ -101,7 +101,7 @@ export class Auth {
           completion(undefined, loginFailureText(0));
           return;
         }
-        this.replaceContent(response.body);
+        replaceContent(this.record, response.body);
         this.persist();
         const user = this.record.user ?? {};
         const profile = { name: user.name, email: user.email };
@@ -134,7 +134,7 @@ export class Auth {
           name: answer?.user?.name,
           email: answer?.user?.email,
         });
-        this.replaceContent(answer);
+        replaceContent(this.record, answer);
         this.persist();
         completion(this.record);
       });
@@ -148,7 +148,7 @@ export class Auth {
     this.sessionExpired = options.expired === true;
     if (this.record.auth?.token) void this.ctx.net.direct('POST', 'me/signout');
     this.ctx.events.emit('logout');
-    this.replaceContent({});
+    replaceContent(this.record, {});
     this.ctx.platform.storage.setItem(AUTH_STORAGE_KEY, 'null');
     completion?.();
   }
@@ -178,7 +178,11 @@ export class Auth {
           } catch {
             profile = undefined;
           }
-          this.ctx.dataStore.store('marinaProfile', profile);
+          // The device's copy as it was written; the wizard checks whose it is before use.
+          this.ctx.dataStore.store(
+            PROFILE_IN_PROGRESS_KEY,
+            profile as DataStoreMap[typeof PROFILE_IN_PROGRESS_KEY],
+          );
         }
         void nav.go('marina_create_profile', { page: 0 });
       }
@@ -195,18 +199,12 @@ export class Auth {
     this.persist();
   }
 
-  private replaceContent(next: Partial<AuthRecord> | null | undefined): void {
-    const target = this.record as Record<string, unknown>;
-    for (const key of Object.keys(target)) delete target[key];
-    if (next && typeof next === 'object') Object.assign(target, next);
-  }
-
   private persist(): void {
     this.ctx.platform.storage.setItem(AUTH_STORAGE_KEY, JSON.stringify(this.record));
   }
 }
 
-export function loginFailureText(status: number): string {
+function loginFailureText(status: number): string {
   if (status === 401) return 'Failed to login. Password is incorrect for the given username.';
   if (status === 0) return "Failed to login. Can't connect to server.";
   return 'Failed to login. Error ' + status;

@@ -6,7 +6,7 @@ import type { HttpMethod, HttpRequest, HttpResponse, MultipartPart } from './pla
 export type SuccessCallback = (result: unknown) => void;
 export type ErrorCallback = (error: unknown) => void;
 
-export const VERSION_CHECK_INTERVAL = 60 * 60 * 1000;
+const VERSION_CHECK_INTERVAL = 60 * 60 * 1000;
 
 /**
  * The signed-in user's way to the server: adds the token, checks at most hourly that

@@ -31,8 +31,9 @@ export function markerScaleFactor(zoom: number): number {
 export class UIHelper {
   constructor(private readonly ctx: CoreContext) {}
 
-  showOverlay(template: OverlayName, params?: Record<string, unknown>): void {
-    const overlayParams = params ?? {};
+  /** Opens an overlay; its model gets `params` (a record the caller hands over, often a server record). */
+  showOverlay(template: OverlayName, params?: object): void {
+    const overlayParams = (params ?? {}) as Record<string, unknown>;
     this.ctx.events.emit('activateBlur');
     this.ctx.app.blurActive = true;
     this.ctx.app.overlay = { params: overlayParams, template };

@@ -31,7 +31,7 @@ function envText(name: string, fallback: string): string {
 }
 
 /** Build-time defaults: `VITE_*` variables, then the local server. */
-export const defaultSettings: Readonly<Settings> = Object.freeze({
+const defaultSettings: Readonly<Settings> = Object.freeze({
   serverURI: envText('VITE_SERVER_URI', 'http://localhost:8100/api/'),
   imageURI: envText('VITE_IMAGE_URI', 'http://localhost:8100/images/'),
   realtimeURI: envText('VITE_REALTIME_URI', 'ws://localhost:8100/realtime'),

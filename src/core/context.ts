@@ -5,6 +5,7 @@ import { makeAppConfig, type AppConfig, type Settings } from './config';
 import { DataStore } from './DataStore';
 import { AppEvents } from './events';
 import type { Nav } from './navigator';
+import { Places } from './Places';
 import type { Platform } from './platform/types';
 import { QsNetworking } from './QsNetworking';
 import { UIHelper, type Overlay } from './UIHelper';
@@ -36,6 +37,7 @@ export interface CoreContext {
   readonly dataStore: DataStore;
   readonly ui: UIHelper;
   readonly utils: UtilsService;
+  readonly places: Places;
 }
 
 /** Lets the composition root add services to a context under construction. */
@@ -61,5 +63,6 @@ export function createCoreContext(settings: Settings, platform: Platform, nav: N
   ctx.net = markRaw(new QsNetworking(ctx));
   ctx.assert = markRaw(new Assert(ctx));
   ctx.ui = markRaw(new UIHelper(ctx));
+  ctx.places = markRaw(new Places(ctx));
   return ctx;
 }

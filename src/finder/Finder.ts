@@ -1,28 +1,23 @@
 import { reactive, toRaw } from 'vue';
 import type { CoreContext } from '@/core/context';
-import { CONNECTION_ERROR, failureValue } from '@/core/failure';
+import { CONNECTION_ERROR } from '@/core/failure';
 import type { MapBounds } from '@/core/platform/types';
 import { DEFAULT_DAYS, wholeAtLeastOne } from './filters';
 import { resumePurchase } from './purchase';
 import type {
-  AutocompleteAnswer,
   FinderCallback,
-  GeocodeAnswer,
   MapSearchRequest,
   MarinaDetails,
   SearchQuery,
   SearchResult,
   SlipOffer,
 } from './types';
+import { pathSegment } from '@/core/records';
 
 export const DEFAULT_PHOTO = 'img/defaultSlipImage.png';
 
-function isEmptyList(list: unknown): boolean {
-  return !Array.isArray(list) || list.length === 0;
-}
-
 /** Gives every result without a picture the default one; results with a picture stay as they are. */
-export function fillDefaultPhotos<T>(results: T[]): T[] {
+function fillDefaultPhotos<T>(results: T[]): T[] {
   for (const result of results) {
     if (result && typeof result === 'object') {
       const record = result as { photo?: unknown };
@@ -48,21 +43,10 @@ function replaceContents<T>(list: T[], answer: T[]): void {
   list.push(answer[answer.length - 1]);
 }
 
-/** {isempty: true} when neither marinas nor places has an entry; otherwise the answer unchanged. */
-export function normaliseAutocomplete(answer: unknown): AutocompleteAnswer {
-  const record = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
-  if (isEmptyList(record.marinas) && isEmptyList(record.places)) return { isempty: true };
-  return answer as AutocompleteAnswer;
-}
-
-function segment(value: unknown): string {
-  return encodeURIComponent(String(value));
-}
-
 /**
- * The boater's search service: list and map searches, suggestions, place lookup, a marina's
- * profile and its slips for the stay. Keeps the last list query (the caller's own record) and
- * the results of the last successful list search (one list, changed in place).
+ * The boater's search service: list and map searches, a marina's profile and its slips for
+ * the stay. Keeps the last list query (the caller's own record) and the results of the last
+ * successful list search (one list, changed in place).
  */
 export class Finder {
   private lastQuery: SearchQuery = { days: 1 };
@@ -70,6 +54,8 @@ export class Finder {
   private initialised = false;
 
   constructor(protected readonly ctx: CoreContext) {
+    // The filter record lives for the run; screens hold it and it is emptied in place.
+    ctx.dataStore.copy('filters', {});
     ctx.events.on('logout', () => this.forgetSearch());
     // A purchase whose answer a reload or a killed app lost is asked for again once signed in.
     ctx.events.on('signedIn', () => resumePurchase(ctx));
@@ -129,20 +115,6 @@ export class Finder {
     );
   }
 
-  /** Suggestions for a text; a direct request (no version check, a 401 signs nobody out). */
-  autocomplete(text: string, callback: FinderCallback<AutocompleteAnswer>): void {
-    this.direct('me/autocomplete/' + segment(text), (error, body) =>
-      error === null ? callback(null, normaliseAutocomplete(body)) : callback(error),
-    );
-  }
-
-  /** Coordinates of a place; a direct request like `autocomplete`. */
-  geocode(text: string, callback: FinderCallback<GeocodeAnswer>): void {
-    this.direct('me/geocode/' + segment(text), (error, body) =>
-      error === null ? callback(null, body as GeocodeAnswer) : callback(error),
-    );
-  }
-
   getLastQuery(): SearchQuery {
     return this.lastQuery;
   }
@@ -154,7 +126,7 @@ export class Finder {
 
   getMarinaDetails(marinaId: string, callback: FinderCallback<MarinaDetails>): void {
     this.ctx.net.get(
-      'marinas/' + segment(marinaId) + '/profile',
+      'marinas/' + pathSegment(marinaId) + '/profile',
       (body) => callback(null, body as MarinaDetails),
       (error) => callback(error),
     );
@@ -184,9 +156,9 @@ export class Finder {
     const arrival = this.stayArrival();
     this.ctx.net.get(
       'marinas/' +
-        segment(marinaId) +
+        pathSegment(marinaId) +
         '/slips/' +
-        segment(this.stayDays()) +
+        pathSegment(this.stayDays()) +
         (arrival ? '?arrival=' + encodeURIComponent(arrival) : ''),
       (body) => callback(null, body as SlipOffer[]),
       (error) => callback(error),
@@ -204,20 +176,5 @@ export class Finder {
     this.initialised = false;
     this.ctx.dataStore.copy('filters', {});
     this.ctx.dataStore.store('lastQuery', undefined);
-  }
-
-  private direct(path: string, done: (error: unknown, body?: unknown) => void): void {
-    this.ctx.net.direct('GET', path).then(
-      (response) => {
-        if (response.ok) done(null, response.body);
-        else {
-          this.ctx.platform.logger.log(
-            'NETWORK REQUEST FAILED (' + response.status + '):' + JSON.stringify(response.body ?? null),
-          );
-          done(failureValue(response.body));
-        }
-      },
-      () => done('Connection error'),
-    );
   }
 }

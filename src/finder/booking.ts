@@ -1,6 +1,6 @@
 import type { BoaterBooking, ElectricOption, MarinaDetails, MarinaPhoto } from './types';
 
-export const DESCRIPTION_LIMIT = 300;
+const DESCRIPTION_LIMIT = 300;
 export const AMENITIES_FEW = 5;
 export const AMENITIES_MANY = 10;
 export const DEFAULT_SLIP_IMAGE = 'img/defaultSlipImage.png';
@@ -16,7 +16,7 @@ export function descriptionIsReduced(text: string | undefined): boolean {
 }
 
 /** A photo's address on the image store: the base without its closing "/", then the photo's path. */
-export function photoAddress(imageURI: string, photo: MarinaPhoto): string {
+function photoAddress(imageURI: string, photo: MarinaPhoto): string {
   return imageURI.slice(0, -1) + (photo.large?.uri ?? '');
 }
 

@@ -9,7 +9,7 @@ export function isAbsent(value: unknown): boolean {
 }
 
 /** The whole number a field holds ("3", 3, "3 days" → 3); undefined when it holds none. */
-export function readWhole(value: unknown): number | undefined {
+function readWhole(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
   if (typeof value !== 'string') return undefined;
   const parsed = Number.parseInt(value.trim(), 10);

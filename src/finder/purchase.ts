@@ -1,6 +1,6 @@
 import type { CoreContext } from '@/core/context';
-import { CHECKOUT_STAY, receiptOf, type CheckoutStay, type Receipt } from './receipt';
-import type { BoaterBooking, PendingBooking } from './types';
+import { CHECKOUT_STAY, receiptOf, type Receipt } from './receipt';
+import type { BoaterBooking } from './types';
 
 export const PAID_OVERLAY = 'templates/boater/payments/confirmation';
 export const PAYMENT_ERROR_OVERLAY = 'templates/boater/payments/payment-error';
@@ -67,11 +67,7 @@ export function purchase(ctx: CoreContext, transaction: string, card: string, do
 
 /** The receipt of a paid booking, filled from the stay being paid where the answer leaves gaps. */
 export function paidReceipt(ctx: CoreContext, record: BoaterBooking): Receipt {
-  return receiptOf(
-    record,
-    ctx.dataStore.get<CheckoutStay>(CHECKOUT_STAY),
-    ctx.dataStore.get<PendingBooking>('booking'),
-  );
+  return receiptOf(record, ctx.dataStore.get(CHECKOUT_STAY), ctx.dataStore.get('booking'));
 }
 
 /** The end of a purchase: the receipt, or the payment-error overlay with the server's reason. */

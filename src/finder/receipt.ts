@@ -4,7 +4,7 @@ import { addDays, localDay, nightsText, shortStayLine } from './stay';
 import type { BoaterBooking, BreakdownEntry, PendingBooking } from './types';
 
 /** DataStore key of the stay that the stored transaction prices, for the card screens and the receipt. */
-export const CHECKOUT_STAY = 'checkout_stay';
+export const CHECKOUT_STAY = 'checkout_stay' as const;
 
 /** The stay of the last successful price: its first night, its nights and its price lines. */
 export interface CheckoutStay {

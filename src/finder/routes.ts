@@ -8,10 +8,10 @@ export const screens = {
   finder_results: () => import('./screens/resultsList'),
   filters: () => import('./screens/filters'),
   map: () => import('./screens/map'),
-  finder_marina: () => import('./screens/finder_marina'),
-  finder_confirmation: () => import('./screens/finder_confirmation'),
-  card_select: () => import('./screens/card_select'),
-  card_add: () => import('./screens/card_add'),
+  finder_marina: () => import('./screens/finderMarina'),
+  finder_confirmation: () => import('./screens/finderConfirmation'),
+  card_select: () => import('./screens/cardSelect'),
+  card_add: () => import('./screens/cardAdd'),
   slips: () => import('./screens/slips'),
 } satisfies Partial<Record<StateName, ScreenLoader<FinderContext>>>;
 

@@ -1,9 +1,11 @@
 /** Records of the boater's search, as the server sends and takes them. */
 
+import type { CheckoutStay } from './receipt';
+import type { ElectricOption } from '@/core/slipRecords';
+
 /** A server position: `coordinates` = [longitude, latitude]. */
 export interface GeoLocation {
   coordinates: [number, number];
-  [key: string]: unknown;
 }
 
 /** The body of a list search, kept by `Finder` as the last query. */
@@ -16,7 +18,6 @@ export interface SearchQuery {
   radius?: number | string;
   /** ISO date of the first night, only when the server books ahead; absent means today. */
   arrival?: string;
-  [key: string]: unknown;
 }
 
 /** The body of a map search. */
@@ -41,20 +42,13 @@ export interface SearchResult {
   hasSlips?: boolean;
   /** Miles from the device; set by the screens, never by the server. */
   distance?: number;
-  [key: string]: unknown;
 }
 
-export type { AutocompleteAnswer, MarinaSuggestion, PlaceSuggestion } from '@/ui/suggestions';
-
-export interface GeocodeAnswer {
-  lat: number;
-  lng: number;
-}
+export type { AutocompleteAnswer, MarinaSuggestion, PlaceSuggestion } from '@/core/Places';
 
 export interface MarinaPhoto {
   id?: string;
   large?: { uri: string };
-  [key: string]: unknown;
 }
 
 /** A marina's public profile (the fields the boater screens read). */
@@ -64,9 +58,8 @@ export interface MarinaDetails {
   description?: string;
   location?: GeoLocation;
   photos?: MarinaPhoto[];
-  amenities?: Array<{ name: string; [key: string]: unknown }>;
+  amenities?: Array<{ name: string }>;
   terms?: string;
-  [key: string]: unknown;
 }
 
 /** One slip offered for the stay (a Slip record; the fields the boater screens read). */
@@ -76,13 +69,22 @@ export interface SlipOffer {
   slip_type?: string;
   photo?: string;
   price?: number;
-  class?: 'green' | 'orange' | 'red' | string;
-  electricHookup?: { hasHookup?: boolean; [key: string]: unknown };
+  class?: 'green' | 'orange' | 'red';
+  electricHookup?: { hasHookup?: boolean };
   waterHookup?: boolean;
   tvHookup?: boolean;
   restoCredit?: string;
-  electricOptions?: Array<Record<string, unknown>>;
-  [key: string]: unknown;
+  electricOptions?: ElectricOption[];
+  /** The slip's limits, for the line that says why a slip is a tight fit. */
+  max_length?: SlipLimit;
+  max_width?: SlipLimit;
+  max_draft?: SlipLimit;
+}
+
+/** A slip's limit in feet and inches, as the server sends it. */
+export interface SlipLimit {
+  feet?: number | string | null;
+  inches?: number | string | null;
 }
 
 /** A completion callback: (error) on failure, (null, result) on success. */
@@ -98,17 +100,7 @@ export interface PendingBooking {
   distance: number | '';
 }
 
-/** One electric supply a slip offers; `checked` is set on the device when the boater ticks it. */
-export interface ElectricOption {
-  amps?: number;
-  volts?: number;
-  metered?: boolean;
-  includedInPrice?: boolean;
-  price?: number;
-  cost?: number;
-  checked?: boolean;
-  [key: string]: unknown;
-}
+export type { ElectricOption } from '@/core/slipRecords';
 
 /** The body of "me/checkout". */
 export interface CheckoutRequest {
@@ -131,7 +123,6 @@ export interface CheckoutAnswer {
   transaction: string;
   breakdown: BreakdownEntry[];
   hasHookup: boolean;
-  [key: string]: unknown;
 }
 
 export type CardType = 'visa' | 'mastercard' | 'amex' | 'diners' | 'discover' | 'jcb' | 'credit';
@@ -142,7 +133,6 @@ export interface StoredCard {
   brand?: string;
   last4: string;
   type?: CardType;
-  [key: string]: unknown;
 }
 
 /** The card being entered on the add-card screen; also the body of "me/cards". */
@@ -164,14 +154,13 @@ export interface PaymentCard {
 }
 
 /** One paid stay, as the slips service hands the boater's bookings over. */
-export type { Booking as BoaterBooking } from '@/marina/types';
+export type { Booking as BoaterBooking } from '@/core/slipRecords';
 
 /** One entry of the amenity checklist ("me/amenities/"), ticked on the filters screen. */
 export interface AmenityEntry {
   id: string;
   name: string;
   checked?: boolean;
-  [key: string]: unknown;
 }
 
 /**
@@ -185,5 +174,18 @@ export interface FilterRecord {
   /** The first night (ISO date), only when the server books ahead. */
   arrival?: string;
   amenities?: AmenityEntry[];
-  [key: string]: unknown;
+}
+
+declare module '@/core/DataStore' {
+  interface DataStoreMap {
+    filters: FilterRecord;
+    /** The last list query, for the map search. */
+    lastQuery: SearchQuery;
+    /** The booking being made, from the marina page to the confirmation and checkout. */
+    booking: PendingBooking;
+    /** The open transaction of the checkout, until it is paid. */
+    checkout_transaction: string;
+    /** The stay the open checkout was priced for, for the card screens and the receipt. */
+    checkout_stay: CheckoutStay;
+  }
 }

@@ -1,6 +1,8 @@
-import { reactive, toRaw } from 'vue';
+import { reactive } from 'vue';
 import type { CoreContext } from '@/core/context';
+import { PROFILE_IN_PROGRESS_KEY } from '@/core/DataStore';
 import type { AmenityEntry, MarinaCallback, MarinaProfile, ProfilePhoto } from './profileTypes';
+import { plainCopy, replaceContent } from '@/core/records';
 
 export type * from './profileTypes';
 
@@ -12,16 +14,6 @@ export function marinaError(body: unknown): unknown {
   if (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0)
     return CONNECTION_ERROR;
   return body;
-}
-
-/** A plain JSON copy, so that a request body does not change with later edits of the record. */
-function snapshot<T>(value: T): T {
-  return JSON.parse(JSON.stringify(toRaw(value) ?? null)) as T;
-}
-
-function replaceContent(target: Record<string, unknown>, next: unknown): void {
-  for (const key of Object.keys(target)) delete target[key];
-  if (next && typeof next === 'object' && !Array.isArray(next)) Object.assign(target, next);
 }
 
 /** The ids of the checked entries, in checklist order. */
@@ -39,7 +31,7 @@ export class Marina {
 
   constructor(private readonly ctx: CoreContext) {
     // The wizard's profile in progress belongs to the marina that typed it.
-    ctx.events.on('logout', () => ctx.dataStore.store('marinaProfile', undefined));
+    ctx.events.on('logout', () => ctx.dataStore.store(PROFILE_IN_PROGRESS_KEY, undefined));
   }
 
   /** The cached record; absent until the first `getProfile`. */
@@ -87,7 +79,8 @@ export class Marina {
     if (Array.isArray(data.amenities_list)) data.amenities = checkedAmenityIds(data.amenities_list);
     this.ctx.net.put(
       'me/profile',
-      snapshot(data),
+      // A copy, so that the request body does not change with later edits of the record.
+      plainCopy(data),
       () => {
         this.ctx.net.get(
           'me/profile',

@@ -3,6 +3,7 @@ import type { CoreContext } from '@/core/context';
 import type { HttpResponse } from '@/core/platform/types';
 import { LiveChannel } from './liveChannel';
 import type { Booking, Slip, SlipsCallback, SlipsError } from './types';
+import { pathSegment, replaceContent } from '@/core/records';
 
 export type * from './types';
 export type { LiveState } from './liveChannel';
@@ -12,21 +13,11 @@ export const CONNECTION_ERROR = 'Connection error';
 export const NEW_SLIP_KEY = 'newSlipInProgress';
 
 /** A failure body as it came, or "Connection error" when it carries nothing. */
-export function slipsError(body: unknown): SlipsError {
+function slipsError(body: unknown): SlipsError {
   if (body === undefined || body === null || body === '') return CONNECTION_ERROR;
   if (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0)
     return CONNECTION_ERROR;
   return body as SlipsError;
-}
-
-function segment(value: unknown): string {
-  return encodeURIComponent(String(value ?? ''));
-}
-
-/** Replaces a record's contents, keeping the object. */
-function replaceContents(target: Record<string, unknown>, source: Record<string, unknown>): void {
-  for (const field of Object.keys(target)) delete target[field];
-  Object.assign(target, source);
 }
 
 /**
@@ -62,7 +53,7 @@ export class Slips {
   /** Loads the signed-in marina's slips, or a given marina's, into the shared list. */
   all(callback: SlipsCallback<Slip[]>, marinaId?: string): void {
     const session = this.session;
-    const path = marinaId ? 'marinas/' + segment(marinaId) + '/slips' : 'me/slips';
+    const path = marinaId ? 'marinas/' + pathSegment(marinaId) + '/slips' : 'me/slips';
     this.ctx.net.get(
       path,
       (answer) => {
@@ -79,7 +70,7 @@ export class Slips {
   }
 
   get(slipId: string, callback: SlipsCallback<Slip>): void {
-    this.direct('me/slips/' + segment(slipId), callback);
+    this.direct('me/slips/' + pathSegment(slipId), callback);
   }
 
   /** Creates a slip; the list learns of it through the real-time channel or the next `all`. */
@@ -114,10 +105,10 @@ export class Slips {
       photoFile ?? null,
       'slip',
       json,
-      'me/slips/' + segment(slip._id),
+      'me/slips/' + pathSegment(slip._id),
       (answer) => {
         const fresh = (answer && typeof answer === 'object' ? answer : {}) as Slip;
-        replaceContents(slip, structuredClone(fresh));
+        replaceContent(slip, structuredClone(fresh));
         callback(null, fresh);
       },
       (error) => {
@@ -130,7 +121,7 @@ export class Slips {
   /** Deletes a slip; it leaves the list when the deletion notice arrives. */
   delete(slip: Slip, callback: SlipsCallback<Slip[]>): void {
     void this.ctx.net
-      .direct('DELETE', 'me/slips/' + segment(slip._id))
+      .direct('DELETE', 'me/slips/' + pathSegment(slip._id))
       .then((response) => (response.ok ? callback(null, this.slips) : callback(slipsError(response.body))));
   }
 
@@ -145,12 +136,12 @@ export class Slips {
   }
 
   refundSlip(transactionId: string, callback: SlipsCallback<Booking>): void {
-    this.direct('me/refund/' + segment(transactionId), callback);
+    this.direct('me/refund/' + pathSegment(transactionId), callback);
   }
 
   /** Moves a booking to another slip, named by the target's server id. */
   moveSlip(transactionId: string, target: Slip, callback: SlipsCallback<Booking>): void {
-    this.direct('me/move/' + segment(transactionId) + '/' + segment(target._id), callback);
+    this.direct('me/move/' + pathSegment(transactionId) + '/' + pathSegment(target._id), callback);
   }
 
   /**

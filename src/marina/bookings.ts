@@ -1,5 +1,6 @@
 /** Texts and list work of the marina's bookings screen. */
 import type { Booking, SlipsError } from './types';
+import { replaceContent } from '@/core/records';
 
 const dollars = new Intl.NumberFormat('en-US', {
   style: 'currency',
@@ -45,8 +46,7 @@ export function replaceBooking(rows: readonly Booking[], answer: Booking): boole
   let found = false;
   for (const row of rows) {
     if (row._id === undefined || row._id !== answer._id) continue;
-    for (const field of Object.keys(row)) delete row[field];
-    Object.assign(row, answer);
+    replaceContent(row, answer);
     found = true;
   }
   return found;

@@ -1,9 +1,11 @@
 import { toRaw } from 'vue';
 import { MARINA_PROFILE_STORAGE_KEY } from '@/core/Auth';
+import { PROFILE_IN_PROGRESS_KEY } from '@/core/DataStore';
+import { plainCopy } from '@/core/records';
 import type { MarinaContext } from './context';
 import type { MarinaProfile } from './profileTypes';
 
-export const PROFILE_IN_PROGRESS_KEY = 'marinaProfile';
+export { PROFILE_IN_PROGRESS_KEY };
 
 /** Client-side field naming the account that typed a profile in progress; never sent. */
 export const OWNER_FIELD = 'ownerId';
@@ -30,7 +32,7 @@ export function newProfile(ownerId: string): MarinaProfile {
  * device at automatic sign-in), when it was typed by the signed-in account; otherwise absent.
  */
 export function takeProfileInProgress(ctx: MarinaContext): MarinaProfile | undefined {
-  const held = ctx.dataStore.get<MarinaProfile | null>(PROFILE_IN_PROGRESS_KEY);
+  const held = ctx.dataStore.get(PROFILE_IN_PROGRESS_KEY);
   if (!held || typeof held !== 'object') return undefined;
   const owner = signedInId(ctx);
   if (owner === '' || held[OWNER_FIELD] !== owner) {
@@ -52,7 +54,7 @@ export function clearProfileOnDevice(ctx: MarinaContext): void {
 
 /** The record as the server gets it: without the client's owner mark. */
 export function profileBody(profile: MarinaProfile): MarinaProfile {
-  const body = JSON.parse(JSON.stringify(toRaw(profile))) as MarinaProfile;
+  const body = plainCopy(profile);
   delete body[OWNER_FIELD];
   return body;
 }

@@ -1,3 +1,4 @@
+import { pathSegment } from '@/core/records';
 import type { MarinaContext } from './context';
 import type { PhoneNumber } from './profileTypes';
 
@@ -48,7 +49,7 @@ export function createPhone(ctx: MarinaContext, host: PhoneHost, marinaId: strin
 
 export function removePhone(ctx: MarinaContext, host: PhoneHost, phone: PhoneNumber): void {
   ctx.net.delete(
-    'me/numbers/' + encodeURIComponent(String(phone.id ?? '')),
+    'me/numbers/' + pathSegment(phone.id),
     () => {
       const index = host.phones.indexOf(phone);
       if (index >= 0) host.phones.splice(index, 1);
@@ -63,13 +64,8 @@ export function removePhone(ctx: MarinaContext, host: PhoneHost, phone: PhoneNum
 export function switchPhone(ctx: MarinaContext, host: PhoneHost, phone: PhoneNumber): void {
   const before = phone.active === true;
   phone.active = !before;
-  ctx.net.put(
-    'me/numbers/' + encodeURIComponent(String(phone.id ?? '')),
-    { ...phone },
-    undefined,
-    (error) => {
-      phone.active = before;
-      if (!host.disposed) ctx.assert.showError(error);
-    },
-  );
+  ctx.net.put('me/numbers/' + pathSegment(phone.id), { ...phone }, undefined, (error) => {
+    phone.active = before;
+    if (!host.disposed) ctx.assert.showError(error);
+  });
 }

@@ -3,7 +3,7 @@ import type { MarinaContext } from './context';
 import type { ProfilePhoto } from './profileTypes';
 
 /** Photos larger than this on their long side are shrunk on the phone before they are sent. */
-export const MAX_PHOTO_SIDE = 2048;
+const MAX_PHOTO_SIDE = 2048;
 
 /** One chosen file on its way to the server; a failed one waits for a retry or to be dropped. */
 export interface PhotoUpload {

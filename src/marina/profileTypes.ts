@@ -1,11 +1,12 @@
 /** Records of the marina's own profile, its amenity checklist, photos and dockmaster numbers. */
 
-export type CostFormat = 'per_foot' | 'flat_rate';
+import type { PROFILE_IN_PROGRESS_KEY } from '@/core/DataStore';
+import type { PriceFormat } from '@/core/slipRecords';
 
 /** A default slip price: dollars per day, per foot or a set price. */
 export interface ProfilePrice {
   cost: number | string | null;
-  format: CostFormat | string;
+  format: PriceFormat;
 }
 
 /** One entry of the checklist of every amenity, marked when the marina offers it. */
@@ -13,18 +14,16 @@ export interface AmenityEntry {
   id: string;
   name: string;
   checked: boolean;
-  [field: string]: unknown;
 }
 
 /** A profile photo as the server returns it, with the client's own fields. */
 export interface ProfilePhoto {
   id: string;
-  large?: { uri: string; [field: string]: unknown };
+  large?: { uri: string };
   /** Address to show: image store base followed by the large image's path. */
   url?: string;
   /** A delete of this photo is in flight. */
   deleting?: boolean;
-  [field: string]: unknown;
 }
 
 /** The signed-in marina's profile; fields the server adds travel along unchanged. */
@@ -36,7 +35,7 @@ export interface MarinaProfile {
   website?: string;
   description?: string;
   /** Read only: `coordinates` are longitude, latitude. */
-  location?: { coordinates?: [number, number] | number[]; [field: string]: unknown };
+  location?: { coordinates?: [number, number] | number[] };
   latitude?: number;
   longitude?: number;
   photos?: ProfilePhoto[];
@@ -50,7 +49,8 @@ export interface MarinaProfile {
   disableAllSlips?: boolean;
   password?: string;
   password_check?: string;
-  [field: string]: unknown;
+  /** On the device only: the account that typed a profile in progress; never sent. */
+  ownerId?: string;
 }
 
 /** A dockmaster number that receives a text message on every booking. */
@@ -60,8 +60,14 @@ export interface PhoneNumber {
   phone?: string;
   active?: boolean;
   marina_id?: string;
-  [field: string]: unknown;
 }
 
 /** The service's completion: an error value (server body or "Connection error") or the result. */
 export type MarinaCallback<T> = (error: unknown, result?: T) => void;
+
+declare module '@/core/DataStore' {
+  interface DataStoreMap {
+    /** The profile wizard's profile in progress. */
+    [PROFILE_IN_PROGRESS_KEY]: MarinaProfile;
+  }
+}

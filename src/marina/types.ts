@@ -1,20 +1,20 @@
 /** Records of slips and bookings as the server exchanges them. */
 
+import type { ElectricOption, PriceFormat } from '@/core/slipRecords';
+
+export type { Booking, ElectricOption, PriceFormat } from '@/core/slipRecords';
+
 /** A length as typed digit text (or the number 0 once zero-filled); null until typed. */
 export interface FeetInches {
   feet?: string | number | null;
   inches?: string | number | null;
 }
 
-export type PriceFormat = 'per_foot' | 'flat_rate';
-
 /** The price of one day at a slip. */
 export interface PriceValue {
   cost: number | string | null;
-  format: PriceFormat | string;
+  format: PriceFormat;
 }
-
-export type PowerOption = '' | '30amp 120V' | '50amp 220V' | '100amp 220V';
 
 export interface SlipElectricHookup {
   hasHookup?: boolean;
@@ -23,32 +23,17 @@ export interface SlipElectricHookup {
   powerOption?: string;
   includedInPrice?: boolean;
   cost?: number | string | null;
-  format?: PriceFormat | '' | string;
-  [field: string]: unknown;
+  format?: PriceFormat | '';
 }
 
 export type SlipType = '' | 'Slip' | 'Floating Dock' | 'Pier' | 'Mooring';
-
-export const SLIP_TYPES: readonly SlipType[] = ['Slip', 'Floating Dock', 'Pier', 'Mooring'];
-
-/** Electric option of a slip offer (boater side). */
-export interface ElectricOption {
-  amps?: number;
-  volts?: number;
-  cost?: number;
-  price?: number;
-  includedInPrice?: boolean;
-  metered?: boolean;
-  checked?: boolean;
-  [field: string]: unknown;
-}
 
 /** One slip, mooring, pier berth or floating-dock berth of a marina. */
 export interface Slip {
   _id?: string;
   marina_id?: string;
   slip_id?: string;
-  slip_type?: SlipType | string;
+  slip_type?: SlipType;
   slip_name?: string;
   photo?: string;
   usingDefaultPhoto?: boolean;
@@ -71,38 +56,21 @@ export interface Slip {
   /** Real-time notices only. */
   deleted?: boolean;
   price?: number;
-  class?: 'green' | 'orange' | 'red' | string;
+  class?: 'green' | 'orange' | 'red';
   restoCredit?: string;
   electricOptions?: ElectricOption[];
   /** The marina's own list and notices: the last night booked when booked tonight (ISO date). */
   bookedUntil?: string;
-  [field: string]: unknown;
-}
-
-/** One paid stay at a marina's slip (a transaction). */
-export interface Booking {
-  _id?: string;
-  isCurrent?: boolean;
-  updatedAt?: string;
-  createdAt?: string;
-  refunded?: boolean;
-  totalPrice?: number;
-  price?: number;
-  days?: number;
-  /** The first night and the morning of departure (ISO dates), and the nights between. */
-  startDate?: string | null;
-  endDate?: string | null;
-  nights?: number;
-  boater_details?: { first_name?: string; last_name?: string; [field: string]: unknown };
-  marina_details?: { _id?: string; name?: string; [field: string]: unknown };
-  slip_details?: { _id?: string; slip_id?: string; photo?: string; [field: string]: unknown };
-  /** The marina's records: the booked boat. */
-  boat_details?: { name?: string; length?: FeetInches; [field: string]: unknown };
-  [field: string]: unknown;
 }
 
 /** A failure: the server's error body as it came, or "Connection error". */
-export type SlipsError =
-  string | { error?: unknown; message?: unknown; errors?: unknown; [field: string]: unknown };
+export type SlipsError = string | { error?: unknown; message?: unknown; errors?: unknown };
 
 export type SlipsCallback<T> = (error: SlipsError | null, result?: T) => void;
+
+declare module '@/core/DataStore' {
+  interface DataStoreMap {
+    /** The add-slip wizard's slip in progress (`NEW_SLIP_KEY`). */
+    newSlipInProgress: Slip;
+  }
+}

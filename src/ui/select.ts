@@ -11,7 +11,7 @@ function same(a: unknown, b: unknown): boolean {
 }
 
 /** The position of the bound value among the choices (records by identity), or -1. */
-export function choiceIndex(options: readonly unknown[] | undefined, value: unknown): number {
+function choiceIndex(options: readonly unknown[] | undefined, value: unknown): number {
   return (options ?? []).findIndex((option) => same(option, value));
 }
 

@@ -1,21 +1,10 @@
 import type { InjectionKey } from 'vue';
 
-export interface MarinaSuggestion {
-  _id?: string;
-  name: string;
-  [key: string]: unknown;
-}
+import type { AutocompleteAnswer } from '@/core/Places';
 
-export interface PlaceSuggestion {
-  name: string;
-  [key: string]: unknown;
-}
+export type { AutocompleteAnswer, MarinaSuggestion, PlaceSuggestion } from '@/core/Places';
 
-/** Suggestions for a typed text; {isempty: true} when there are none at all. */
-export type AutocompleteAnswer =
-  { marinas?: MarinaSuggestion[]; places?: PlaceSuggestion[]; isempty?: undefined } | { isempty: true };
-
-/** Where the suggestion controls ask for completions (the finder service, provided by the app). */
+/** Where the suggestion controls ask for completions (the place look-ups, provided by the app). */
 export interface SuggestionLookup {
   autocomplete(text: string, callback: (error: unknown, answer?: AutocompleteAnswer) => void): void;
 }

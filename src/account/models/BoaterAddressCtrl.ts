@@ -3,7 +3,7 @@ import type { AccountContext } from '../context';
 import type { RouteParams } from '@/core/screenModel';
 import { ScreenModel } from '@/core/screenModel';
 import { countries } from '../lists/countries';
-import { OTHER_STATE, stateNames } from '@/boats/states';
+import { OTHER_STATE, stateNames } from '@/boats/usStates';
 
 /** What the address overlay opens with: a record of its own, and where SAVE hands it. */
 export interface AddressOverlayParams {

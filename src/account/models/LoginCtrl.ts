@@ -2,7 +2,7 @@ import type { AccountContext } from '../context';
 import { ScreenModel } from '@/core/screenModel';
 import { doLogin, type Credentials } from './doLogin';
 
-export const RESET_MESSAGE_MS = 5000;
+const RESET_MESSAGE_MS = 5000;
 export const RESET_HINT = 'Please provide your email address in the field above.';
 export const RESET_SENDING = 'Sending email...';
 export const NO_CONNECTION = "Couldn't connect to server";

@@ -2,6 +2,7 @@ import type { AccountUser, HomeAddress } from '@/core/Auth';
 import type { AccountContext } from '../context';
 import type { RouteParams, ScreenModelClass } from '@/core/screenModel';
 import { isRecord } from '@/core/failure';
+import { plainCopy } from '@/core/records';
 import { signOutToStart } from '@/core/landing';
 import { ScreenModel } from '@/core/screenModel';
 import type { AddressOverlayParams } from './BoaterAddressCtrl';
@@ -11,17 +12,17 @@ import { NO_CONNECTION } from './LoginCtrl';
 export type RegistrationScreen = 'register' | 'register_boater' | 'register_marina' | 'settings';
 
 export const ADDRESS_OVERLAY = 'templates/boater/overlays/address';
-export const BOATER_TERMS_OVERLAY = 'templates/boater/overlays/terms';
-export const MARINA_TERMS_OVERLAY = 'templates/marina/overlays/terms';
+const BOATER_TERMS_OVERLAY = 'templates/boater/overlays/terms';
+const MARINA_TERMS_OVERLAY = 'templates/marina/overlays/terms';
 
 export const REGISTERING_TEXT = 'Logging in ...';
 export const UPDATING_TEXT = 'Updating profile ...';
-export const INVALID_EMAIL_MESSAGE = 'Please provide a valid email address';
-export const SHORT_PASSWORD_MESSAGE = 'The password needs to be at least 6 characters long.';
-export const SHORT_NEW_PASSWORD_MESSAGE = 'Your new password needs to be at least 6 characters long.';
-export const CONTACT_SUBJECT = 'Contact from the Quaysel App - ';
-export const SAVED_TEXT = 'Account saved';
-export const SAVED_TOAST_MS = 1500;
+const INVALID_EMAIL_MESSAGE = 'Please provide a valid email address';
+const SHORT_PASSWORD_MESSAGE = 'The password needs to be at least 6 characters long.';
+const SHORT_NEW_PASSWORD_MESSAGE = 'Your new password needs to be at least 6 characters long.';
+const CONTACT_SUBJECT = 'Contact from the Quaysel App - ';
+const SAVED_TEXT = 'Account saved';
+const SAVED_TOAST_MS = 1500;
 
 const EMAIL_ERROR_START = 'email: Validator failed for path `email';
 const PASSWORD_ERROR_START = 'password: Path `password` is invalid';
@@ -39,7 +40,6 @@ export interface MarinaForm {
   website?: string;
   password?: string;
   termsAgreed?: boolean;
-  [field: string]: unknown;
 }
 
 /** The first entry of a server error's `errors` list, when there is one. */
@@ -50,7 +50,7 @@ function firstError(error: unknown): string | undefined {
 }
 
 /** The message for a refused registration: one of the two mapped texts, else the server's `error`. */
-export function registrationErrorMessage(error: unknown): unknown {
+function registrationErrorMessage(error: unknown): unknown {
   const first = firstError(error);
   if (first?.startsWith(EMAIL_ERROR_START)) return INVALID_EMAIL_MESSAGE;
   if (first?.startsWith(PASSWORD_ERROR_START)) return SHORT_PASSWORD_MESSAGE;
@@ -59,17 +59,12 @@ export function registrationErrorMessage(error: unknown): unknown {
 }
 
 /** The message for a refused account update: the mapped password text, else the error value. */
-export function updateErrorMessage(error: unknown): unknown {
+function updateErrorMessage(error: unknown): unknown {
   return firstError(error)?.startsWith(PASSWORD_ERROR_START) ? SHORT_NEW_PASSWORD_MESSAGE : error;
 }
 
 function freshBoaterForm(): BoaterForm {
   return { address: { isBillingAddress: true, state: '', country: '' } };
-}
-
-/** A deep copy of a record, free of the reactive wrapping of the one it came from. */
-function plainCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value ?? {})) as T;
 }
 
 /**

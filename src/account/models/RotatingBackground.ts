@@ -9,7 +9,7 @@ export const BACKGROUNDS: readonly string[] = Object.freeze([
   'img/intro/intro-registration-bg4.jpg',
 ]);
 
-export const ROTATION_MS = 5000;
+const ROTATION_MS = 5000;
 
 /**
  * A screen with the rotating background pictures: `bgCnt` names the picture on display and

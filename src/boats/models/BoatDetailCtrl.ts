@@ -1,6 +1,6 @@
 import type { OverlayName } from '@/core/overlays';
 import { markRaw } from 'vue';
-import { stateNames } from '../states';
+import { stateNames } from '../usStates';
 import {
   BOAT_TYPES,
   derivePowerOption,

@@ -3,7 +3,7 @@ import type { AuthRecord } from '@/core/Auth';
 import type { BoatsContext } from '../context';
 import { ScreenModel, type RouteParams } from '@/core/screenModel';
 
-export const DEFAULT_BOAT_IMAGE = 'img/defaultBoatImage.png';
+const DEFAULT_BOAT_IMAGE = 'img/defaultBoatImage.png';
 export const FETCH_FAILED = 'Failed to fetch data from the server.';
 
 /**

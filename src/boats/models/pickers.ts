@@ -109,7 +109,8 @@ abstract class CataloguePicker<T> extends ScreenModel<BoatsContext> {
   /** Switches the editor to typed beam and length. */
   addCustomData(): void {
     const selection = this.selection;
-    for (const field of ['manufacturer', 'manufacturer_id', 'model', 'year', 'boat']) delete selection[field];
+    for (const field of ['manufacturer', 'manufacturer_id', 'model', 'year', 'boat'] as const)
+      delete selection[field];
     this.ctx.ui.hideOverlay();
     this.onChoice('custom');
   }

@@ -9,12 +9,11 @@ import type {
   CheckoutRequest,
   ElectricOption,
   MarinaDetails,
-  PendingBooking,
   SlipOffer,
 } from '../types';
 
-export const PRICE_FAILED = 'Error updating booking price.';
-export const TERMS_OVERLAY = 'templates/marina/overlays/ownTerms';
+const PRICE_FAILED = 'Error updating booking price.';
+const TERMS_OVERLAY = 'templates/marina/overlays/ownTerms';
 export const AMBER_NOTE =
   'Amber color is shown when electric connection is different than your boat connection, or that slip may not offer electric';
 /** How long the day field waits after the last keystroke before it asks for a price. */
@@ -59,7 +58,7 @@ export class FinderConfirmationPageCtrl extends ScreenModel<FinderContext> {
   private typingTimer: number | undefined = undefined;
 
   override entered(): void {
-    const booking = this.ctx.dataStore.get<PendingBooking>('booking');
+    const booking = this.ctx.dataStore.get('booking');
     if (booking) {
       this.marina = booking.marina;
       this.slip = booking.slip;

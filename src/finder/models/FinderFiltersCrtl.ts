@@ -3,11 +3,7 @@ import type { FinderContext } from '../context';
 import { arrivalRange, arrivalToSend, type ArrivalRange } from '../arrival';
 import { DEFAULT_DAYS, DEFAULT_PROXIMITY, isAbsent, shifted, wholeAtLeastOne } from '../filters';
 import type { AmenityEntry, FilterRecord } from '../types';
-
-/** A deep copy of a stored record, free of the store's and the screens' proxies. */
-function copyOf(record: FilterRecord | undefined): FilterRecord {
-  return JSON.parse(JSON.stringify(record ?? {})) as FilterRecord;
-}
+import { plainCopy } from '@/core/records';
 
 function amenityEntries(body: unknown): AmenityEntry[] {
   if (!Array.isArray(body)) return [];
@@ -26,7 +22,7 @@ export class FinderFiltersCrtl extends ScreenModel<FinderContext> {
   constructor(ctx: FinderContext, params: RouteParams) {
     super(ctx, params);
     this.isMap = params.isMap === 'true';
-    this.filters = copyOf(ctx.dataStore.get<FilterRecord>('filters'));
+    this.filters = plainCopy(ctx.dataStore.get('filters') ?? {});
   }
 
   override created(): void {
@@ -100,13 +96,13 @@ export class FinderFiltersCrtl extends ScreenModel<FinderContext> {
     const filters = this.filters;
     this.setArrival(filters.arrival);
     const saved: FilterRecord = {
-      ...copyOf(filters),
+      ...plainCopy(filters),
       days: wholeAtLeastOne(filters.days, DEFAULT_DAYS),
       proximity: wholeAtLeastOne(filters.proximity, DEFAULT_PROXIMITY),
-      amenities: copyOf({ amenities: filters.amenities ?? [] }).amenities,
+      amenities: plainCopy(filters.amenities ?? []),
     };
     this.ctx.dataStore.copy('filters', saved);
-    const stored = this.ctx.dataStore.get<FilterRecord>('filters') ?? saved;
+    const stored = this.ctx.dataStore.get('filters') ?? saved;
     this.ctx.events.emit('filtersUpdated', stored);
     void this.ctx.nav.back();
   }

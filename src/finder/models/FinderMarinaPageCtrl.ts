@@ -11,9 +11,9 @@ import {
 import { fitReason } from '../fit';
 import type { MarinaDetails, MarinaPhoto, PendingBooking, SlipOffer } from '../types';
 
-export const MARINA_FAILED = 'Failed to fetch marina data';
+const MARINA_FAILED = 'Failed to fetch marina data';
 export const NO_FREE_SLIP = 'No slip is free for these days. Try fewer days or another date.';
-export const RESTO_CREDIT_OVERLAY = 'templates/boater/overlays/resto-credit';
+const RESTO_CREDIT_OVERLAY = 'templates/boater/overlays/resto-credit';
 const POSITION_OPTIONS = { timeout: 30000, maximumAge: 60000 };
 
 export interface CurrentPhoto {

@@ -11,6 +11,7 @@ import {
   NO_CRITERIA,
   SEARCH_EVENT,
   SEARCH_FAILED_EVENT,
+  pickSuggestion,
   type PickedSuggestion,
   type ShownSuggestions,
 } from './finderSearch';
@@ -68,15 +69,11 @@ export class FinderQueryScreenCtrl extends ScreenModel<FinderContext> {
   }
 
   marinaSelected(marina: MarinaSuggestion): void {
-    this.query.queryString = marina.name;
-    this.selectedItem = { ...marina, type: 'marina' };
-    this.autocompleteResult = undefined;
+    pickSuggestion(this, { ...marina, type: 'marina' });
   }
 
   placeSelected(place: PlaceSuggestion): void {
-    this.query.queryString = place.name;
-    this.selectedItem = { ...place, type: 'place' };
-    this.autocompleteResult = undefined;
+    pickSuggestion(this, { ...place, type: 'place' });
   }
 
   /** Minus and plus: the field's whole number (1 when it holds none) plus the step, at least 1. */

@@ -12,13 +12,14 @@ import {
   NO_CRITERIA,
   SEARCH_EVENT,
   SEARCH_FAILED_EVENT,
+  pickSuggestion,
   type PickedSuggestion,
   type ShownSuggestions,
 } from './finderSearch';
 import { compareNames } from '@/core/nameOrder';
 
-export const DEFAULT_BOAT_PICTURE = 'img/defaultBoatImage.svg';
-export const SORT_OPTIONS = ['Name', 'Price', 'Distance'] as const;
+const DEFAULT_BOAT_PICTURE = 'img/defaultBoatImage.svg';
+const SORT_OPTIONS = ['Name', 'Price', 'Distance'] as const;
 export const POSITION_OPTIONS = { timeout: 30000, maximumAge: 60000 } as const;
 /**
  * Rows put in order of a list that is about to be replaced: a screenful, tall tablets
@@ -28,7 +29,7 @@ export const PREVIEW_ROWS = 16;
 
 /** The field a sort key orders by: "price" means the lowest price per day. */
 function sortField(key: string): keyof SearchResult {
-  return key === 'price' ? 'fromPrice' : key;
+  return key === 'price' ? 'fromPrice' : (key as keyof SearchResult);
 }
 
 /** Ascending, values that are missing last; names ignore case. */
@@ -173,15 +174,11 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
   }
 
   marinaSelected(marina: MarinaSuggestion): void {
-    this.query.queryString = marina.name;
-    this.selectedItem = { ...marina, type: 'marina' };
-    this.autocompleteResult = undefined;
+    pickSuggestion(this, { ...marina, type: 'marina' });
   }
 
   placeSelected(place: PlaceSuggestion): void {
-    this.query.queryString = place.name;
-    this.selectedItem = { ...place, type: 'place' };
-    this.autocompleteResult = undefined;
+    pickSuggestion(this, { ...place, type: 'place' });
   }
 
   valueChanged(): void {
@@ -347,7 +344,7 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
   }
 
   private storedFilters(): FilterRecord {
-    return this.ctx.dataStore.get<FilterRecord>('filters') ?? {};
+    return this.ctx.dataStore.get('filters') ?? {};
   }
 
   private on<E extends AppEventName>(event: E, handler: (payload: AppEventMap[E]) => void): void {

@@ -3,20 +3,20 @@ import { ScreenModel, type RouteParams } from '@/core/screenModel';
 import type { LatLng, MapMarker, MapView, TimerHandle } from '@/core/platform/types';
 import type { MarkerRecord } from '@/core/UIHelper';
 import type { FinderContext } from '../context';
-import type { FilterRecord, SearchQuery, SearchResult } from '../types';
+import type { FilterRecord, SearchResult } from '../types';
 import { arrivalToSend } from '../arrival';
 import { buildInfoBox, mapDays, marinaPosition, withTickedAmenities } from '../mapMarkers';
 
 /** Where the map opens before the device's position is known. */
-export const START_CENTRE: Readonly<LatLng> = Object.freeze({ lat: 39.5, lng: -98.35 });
-export const START_ZOOM = 3;
-export const POSITION_ZOOM = 10;
-export const CENTRE_DELAY_MS = 1000;
+const START_CENTRE: Readonly<LatLng> = Object.freeze({ lat: 39.5, lng: -98.35 });
+const START_ZOOM = 3;
+const POSITION_ZOOM = 10;
+const CENTRE_DELAY_MS = 1000;
 /** How often a map that has no area on the page yet (its screen still hidden) is looked at again. */
 export const AREA_POLL_MS = 100;
 const POSITION_OPTIONS = { timeout: 30000, maximumAge: 60000 };
 /** The info box: 250 px wide, its corner 140 px left of and 70 px above the marker. */
-export const INFO_BOX = { width: 250, offset: [-140, -70] as [number, number] };
+const INFO_BOX = { width: 250, offset: [-140, -70] as [number, number] };
 
 /**
  * The map search: marinas inside the visible area, one marker pair each (red for a marina
@@ -46,12 +46,12 @@ export class MapCtrl extends ScreenModel<FinderContext> {
 
   constructor(ctx: FinderContext, params: RouteParams) {
     super(ctx, params);
-    this.filters = ctx.dataStore.get<FilterRecord>('filters') ?? {};
+    this.filters = ctx.dataStore.get('filters') ?? {};
   }
 
   override created(): void {
     this.listen('filtersUpdated', () => {
-      this.filters = this.ctx.dataStore.get<FilterRecord>('filters') ?? {};
+      this.filters = this.ctx.dataStore.get('filters') ?? {};
       // Filters chosen while the map is hidden behind them act when it shows again.
       if (this.onShow) this.searchWhenShown();
     });
@@ -212,7 +212,7 @@ export class MapCtrl extends ScreenModel<FinderContext> {
   }
 
   showFinder(): void {
-    const lastQuery = this.ctx.dataStore.get<SearchQuery>('lastQuery');
+    const lastQuery = this.ctx.dataStore.get('lastQuery');
     this.ctx.nav.clearHistoryForNext();
     if (lastQuery)
       void this.ctx.nav.go('finder_results', { query: lastQuery.queryString, days: lastQuery.days });

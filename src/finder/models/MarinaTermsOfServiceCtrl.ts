@@ -2,7 +2,7 @@ import { ScreenModel, type RouteParams } from '@/core/screenModel';
 import type { FinderContext } from '../context';
 
 /** Splits a text into its lines, so each line break starts a new line on the page. */
-export function textLines(text: unknown): string[] {
+function textLines(text: unknown): string[] {
   return String(text ?? '').split(/\r\n|\r|\n/);
 }
 

@@ -20,7 +20,7 @@ import { stayLine } from '../stay';
 import type { CardType, PaymentCard, PendingBooking, StoredCard } from '../types';
 
 export const CARDS_FAILED = 'Error getting cards list from server';
-export const CARD_INCOMPLETE = 'Please fill in all of the required fields';
+const CARD_INCOMPLETE = 'Please fill in all of the required fields';
 
 /** What a tap will pay for, shown above the cards. */
 export interface PaymentSummary {
@@ -87,10 +87,7 @@ export class PaymentsCtrl extends ScreenModel<FinderContext> {
   override entered(): void {
     // A payment of a transaction that is no longer the one to pay belongs to no screen.
     if (this.flight.active && this.flight.transaction !== this.transaction()) endFlight(this.flight);
-    this.summary = summaryOf(
-      this.ctx.dataStore.get<PendingBooking>('booking'),
-      this.ctx.dataStore.get<CheckoutStay>(CHECKOUT_STAY),
-    );
+    this.summary = summaryOf(this.ctx.dataStore.get('booking'), this.ctx.dataStore.get(CHECKOUT_STAY));
     this.user = this.ctx.auth.currentUser();
     this.card = newPaymentCard(this.user);
     this.cardType = undefined;
@@ -145,7 +142,7 @@ export class PaymentsCtrl extends ScreenModel<FinderContext> {
   }
 
   private transaction(): string | undefined {
-    return this.ctx.dataStore.get<string>('checkout_transaction');
+    return this.ctx.dataStore.get('checkout_transaction');
   }
 
   /** Nothing is sent while the device is offline; the boater stays where a retry is one tap away. */
@@ -199,7 +196,7 @@ export class PaymentsCtrl extends ScreenModel<FinderContext> {
     purchase(this.ctx, transaction, cardId, (error, record) => {
       if (run === this.flight.run) endFlight(this.flight);
       // A paid transaction must never be paid again, whichever way the boater comes back.
-      if (error === null && this.ctx.dataStore.get<string>('checkout_transaction') === transaction)
+      if (error === null && this.ctx.dataStore.get('checkout_transaction') === transaction)
         this.ctx.dataStore.store('checkout_transaction', undefined);
       showPurchaseOutcome(this.ctx, error, record);
     });

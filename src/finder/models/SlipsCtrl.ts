@@ -5,7 +5,7 @@ import { RECEIPT_OVERLAY } from '../purchase';
 import { bookedStayLine, receiptOf } from '../receipt';
 import type { BoaterBooking } from '../types';
 
-export const HISTORY_FAILED = 'Failed to fetch slip history from server.';
+const HISTORY_FAILED = 'Failed to fetch slip history from server.';
 
 /** The slips the boater has paid for, current ones first; read again at every showing. */
 export class SlipsCtrl extends ScreenModel<FinderContext> {

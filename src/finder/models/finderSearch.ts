@@ -1,5 +1,5 @@
 import type { AnalyticsProperties } from '@/core/platform/types';
-import type { AutocompleteAnswer, MarinaSuggestion, PlaceSuggestion } from '../types';
+import type { AutocompleteAnswer, MarinaSuggestion, PlaceSuggestion, SearchQuery } from '../types';
 
 export const NO_CRITERIA = 'Please provide some search criteria.';
 export const NO_BOAT = 'You must select a boat to use from the Boats section first.';
@@ -12,6 +12,20 @@ export type PickedSuggestion =
 
 /** The suggestion answer on show: absent while no list shows. */
 export type ShownSuggestions = AutocompleteAnswer | undefined;
+
+/** What a search screen holds of the suggestions: the field's query, the pick and the list on show. */
+export interface SuggestionPicker {
+  query: SearchQuery;
+  selectedItem: PickedSuggestion | undefined;
+  autocompleteResult: ShownSuggestions;
+}
+
+/** A picked suggestion fills the search field and closes the list. */
+export function pickSuggestion(screen: SuggestionPicker, picked: PickedSuggestion): void {
+  screen.query.queryString = picked.name;
+  screen.selectedItem = picked;
+  screen.autocompleteResult = undefined;
+}
 
 /** Whether a search text holds anything to search for. */
 export function hasText(text: unknown): text is string {

@@ -28,7 +28,7 @@ export const STEP_MESSAGES = {
 } as const;
 
 /** A slip as the wizard starts it. */
-export function newSlip(): Slip {
+function newSlip(): Slip {
   const size = () => ({ feet: null, inches: null });
   return {
     slip_type: '',
@@ -112,14 +112,14 @@ export class MarinaAddSlipsCtrl extends ScreenModel<MarinaContext> {
 
   override entered(): void {
     this.photoPreview = '';
-    const held = this.ctx.dataStore.get<Slip>(NEW_SLIP_KEY);
+    const held = this.ctx.dataStore.get(NEW_SLIP_KEY);
     if (held) {
       this.slip = held;
     } else {
       this.slip = newSlip();
       this.ctx.dataStore.store(NEW_SLIP_KEY, this.slip);
       // The store hands back its reactive record; keep working on that one.
-      this.slip = this.ctx.dataStore.get<Slip>(NEW_SLIP_KEY) ?? this.slip;
+      this.slip = this.ctx.dataStore.get(NEW_SLIP_KEY) ?? this.slip;
       this.takeDefaultPrices(this.slip);
     }
     if (this.step === 3) this.weekendSetApart = weekendApart(this.slip);

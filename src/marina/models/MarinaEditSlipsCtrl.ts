@@ -15,14 +15,9 @@ import {
   pricesFault,
   weekendApart,
 } from './slipForm';
+import { plainCopy, replaceContent } from '@/core/records';
 
-export const BASIC_EDITOR = 'templates/marina/overlays/editSlipBasic';
-export const FULL_EDITOR = 'templates/marina/overlays/editSlip';
-
-/** A plain deep copy of a slip (the list's record is reactive). */
-function copyOf(slip: Slip): Slip {
-  return JSON.parse(JSON.stringify(slip ?? {})) as Slip;
-}
+const FULL_EDITOR = 'templates/marina/overlays/editSlip';
 
 /**
  * The slip editor, basic and full. It edits a copy of the slip: the list's record changes
@@ -44,7 +39,7 @@ export class MarinaEditSlipsCtrl extends ScreenModel<MarinaContext> {
   constructor(ctx: MarinaContext, params: RouteParams = {}) {
     super(ctx, params);
     const given = ctx.app.overlay?.params as Slip | undefined;
-    this.slip = completeSlip(copyOf(given ?? {}));
+    this.slip = completeSlip(plainCopy(given ?? {}));
     this.slip.costModePerFoot = true;
     const days = this.slip.daysAvailable;
     if (days === undefined || days === null || Number(days) === 0) this.slip.daysAvailable = 0;
@@ -104,7 +99,7 @@ export class MarinaEditSlipsCtrl extends ScreenModel<MarinaContext> {
     hookup.volts = power.volts;
     if (!this.weekendSetApart) joinWeekend(this.slip);
     // The copy that travels; typing during the request stays on the screen's record.
-    const sent = copyOf(this.slip);
+    const sent = plainCopy(this.slip);
     this.saving = true;
     this.ctx.slips.update(sent, this.photoFile, (error) => {
       this.saving = false;
@@ -136,7 +131,6 @@ export class MarinaEditSlipsCtrl extends ScreenModel<MarinaContext> {
   private writeIntoList(saved: Slip): void {
     const entry = this.ctx.slips.slips.find((slip) => slip._id === saved._id);
     if (!entry) return;
-    for (const field of Object.keys(entry)) delete entry[field];
-    Object.assign(entry, saved);
+    replaceContent(entry, saved);
   }
 }

@@ -38,7 +38,7 @@ import type { MarinaProfile, PhoneNumber, ProfilePhoto } from '../profileTypes';
 
 export const THANK_YOU_OVERLAY = 'templates/marina/overlays/thankYou' as const;
 
-export const STEP_TITLES = [
+const STEP_TITLES = [
   'MARINA DESCRIPTION',
   'ADD PHOTOS',
   'YOUR LOCATION',
@@ -47,15 +47,15 @@ export const STEP_TITLES = [
   'POLICIES',
 ] as const;
 
-export const LAST_PAGE = STEP_TITLES.length - 1;
-export const MAP_START = { center: { lat: 40.703, lng: -73.9796 }, zoom: 16 } as const;
-export const GEOCODE_ZOOM = 7;
-export const DEFAULT_CHECKOUT = '10:00 AM';
+const LAST_PAGE = STEP_TITLES.length - 1;
+const MAP_START = { center: { lat: 40.703, lng: -73.9796 }, zoom: 16 } as const;
+const GEOCODE_ZOOM = 7;
+const DEFAULT_CHECKOUT = '10:00 AM';
 export const POSITION_OPTIONS = { timeout: 30000, maximumAge: 60000 } as const;
 export const LOCALIZING = 'Localizing...';
 
 /** The status text of a failed device position, by error code. */
-export function locationErrorText(code: unknown): string {
+function locationErrorText(code: unknown): string {
   if (code === 1) return 'User declined';
   if (code === 2) return 'Position unavailable';
   if (code === 3) return 'Timeout error';
@@ -302,7 +302,7 @@ export class MarinaProfileCreationController
   private suggestionChosen(name: string): void {
     this.locationText = name;
     this.autocompleteResult = {} as AutocompleteAnswer;
-    this.ctx.finder.geocode(name, (error, answer) => {
+    this.ctx.places.geocode(name, (error, answer) => {
       if (this.disposed || error || !answer) return;
       this.map?.setZoom(GEOCODE_ZOOM);
       this.setPosition({ lat: Number(answer.lat), lng: Number(answer.lng) }, true);

@@ -16,7 +16,7 @@ import type { AmenityEntry, MarinaProfile, ProfilePhoto } from '../profileTypes'
 
 export type SettingsSection = 'menu' | 'account' | 'profile' | 'tos' | 'slip_price' | 'checkout';
 
-export const SECTION_CAPTIONS: Record<SettingsSection, string> = {
+const SECTION_CAPTIONS: Record<SettingsSection, string> = {
   menu: '',
   account: '',
   profile: 'This is how boaters see your profile. Tap on any section to edit it.',
@@ -25,9 +25,9 @@ export const SECTION_CAPTIONS: Record<SettingsSection, string> = {
   checkout: '',
 };
 
-export const DESCRIPTION_PREVIEW = 300;
-export const AMENITIES_SHORT = 5;
-export const AMENITIES_LONG = 10;
+const DESCRIPTION_PREVIEW = 300;
+const AMENITIES_SHORT = 5;
+const AMENITIES_LONG = 10;
 export const POSITION_OPTIONS = { timeout: 30000, maximumAge: 60000 } as const;
 
 /** What the account section edits; kept apart from the profile until its SAVE has been taken. */

@@ -3,11 +3,11 @@ import type { FeetInches, PriceValue, Slip, SlipElectricHookup } from '../types'
 /** Choice lists of the slip forms; the empty text is "nothing chosen". */
 export const SLIP_TYPE_CHOICES = ['', 'Slip', 'Floating Dock', 'Pier', 'Mooring'];
 export const POWER_CHOICES = ['', '30amp 120V', '50amp 220V', '100amp 220V'];
-export const MOORING = 'Mooring';
+const MOORING = 'Mooring';
 
 export const PRICE_MISSING = 'Please set the slip price.';
 export const PRICE_NEGATIVE = 'The slip price can not be negative.';
-export const ELECTRIC_COST_NEGATIVE = 'The electricity cost can not be negative.';
+const ELECTRIC_COST_NEGATIVE = 'The electricity cost can not be negative.';
 export const DIMENSION_NEGATIVE = 'Slip dimensions can not be negative.';
 
 const POWER_TABLE: Record<string, { amps: number; volts: number }> = {
@@ -76,7 +76,7 @@ export function minBeamAboveMax(min: FeetInches | undefined, max: FeetInches | u
 export const DIMENSION_FIELDS = ['max_width', 'min_width', 'max_length', 'max_draft'] as const;
 
 /** The dimensions that apply to the slip's type. */
-export function usedDimensions(slip: Slip): readonly (typeof DIMENSION_FIELDS)[number][] {
+function usedDimensions(slip: Slip): readonly (typeof DIMENSION_FIELDS)[number][] {
   return isMooring(slip) ? ['max_length'] : DIMENSION_FIELDS;
 }
 

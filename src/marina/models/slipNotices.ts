@@ -1,16 +1,13 @@
 import { toRaw } from 'vue';
 import type { Slip } from '../types';
+import { isRecord } from '@/core/failure';
+import type { UnknownFields } from '@/core/records';
 
-export const MASTER_SWITCH = 'MASTER SWITCH';
+const MASTER_SWITCH = 'MASTER SWITCH';
 
 /** The part of the marina profile that a notice can change. */
 export interface MasterSwitchHolder {
   disableAllSlips?: boolean;
-  [field: string]: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**
@@ -41,11 +38,12 @@ export function applyNotice(list: Slip[], profile: MasterSwitchHolder, message: 
  * Gives the listed record the notice's contents while writing only what differs: the rows
  * on show redraw for the fields a notice changes, not for every field it carries.
  */
-function replaceContents(entry: Slip, next: Record<string, unknown>): void {
-  const current = toRaw(entry) as Record<string, unknown>;
-  for (const field of Object.keys(current)) if (!(field in next)) delete entry[field];
+function replaceContents(entry: Slip, next: UnknownFields): void {
+  const current = toRaw(entry) as UnknownFields;
+  const target = entry as UnknownFields;
+  for (const field of Object.keys(current)) if (!(field in next)) delete target[field];
   for (const [field, value] of Object.entries(next)) {
-    if (!(field in current) || !sameValue(current[field], value)) entry[field] = value;
+    if (!(field in current) || !sameValue(current[field], value)) target[field] = value;
   }
 }
 

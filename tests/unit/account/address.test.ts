@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { countries } from '@/account/lists/countries';
-import { stateNames } from '@/boats/states';
+import { stateNames } from '@/boats/usStates';
 import { BoaterAddressCtrl } from '@/account/models/BoaterAddressCtrl';
 import { ADDRESS_OVERLAY, RegistrationCtrl } from '@/account/models/RegistrationCtrl';
 import { createTestContext } from '../helpers/context';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AUTH_STORAGE_KEY, MARINA_PROFILE_STORAGE_KEY, type AuthRecord } from '@/core/Auth';
+import { AUTH_STORAGE_KEY, MARINA_PROFILE_STORAGE_KEY, type AuthRecord, type Role } from '@/core/Auth';
 import { createTestContext, TEST_SERVER } from '../helpers/context';
 
 const NOW = Date.parse('2026-06-01T12:00:00Z');
@@ -8,7 +8,7 @@ const future = new Date(NOW + 3600_000).toISOString();
 function record(role: string, user: Record<string, unknown> = {}, expiresAt = future): AuthRecord {
   return {
     user: { _id: 'u1', name: 'Ann', email: 'a@x.io', ...user },
-    auth: { token: 't', expiresAt, role },
+    auth: { token: 't', expiresAt, role: role as Role },
   };
 }
 

@@ -121,32 +121,36 @@ describe('server validator wording', () => {
 describe('DataStore', () => {
   it('copy keeps the held record and replaces its fields; store replaces the record', () => {
     const { ctx } = createTestContext();
-    const filters = ctx.dataStore.get<Record<string, unknown>>('filters')!;
+    const filters = ctx.dataStore.get('filters')!;
     expect(filters).toEqual({});
-    ctx.dataStore.copy('filters', { days: 3, amenities: ['a'] });
+    ctx.dataStore.copy('filters', { days: 3, amenities: [{ id: 'a', name: 'A' }] });
     ctx.dataStore.copy('filters', { proximity: 10 });
     expect(ctx.dataStore.get('filters')).toBe(filters);
     expect(filters).toEqual({ proximity: 10 });
     ctx.dataStore.store('filters', { days: 1 });
     expect(filters).toEqual({ proximity: 10 });
+    // @ts-expect-error a key no layer declares fails the type-check
     expect(ctx.dataStore.get('missing')).toBeUndefined();
-    ctx.dataStore.store('newSlipInProgress', null);
-    expect(ctx.dataStore.get('newSlipInProgress')).toBeNull();
+    ctx.dataStore.store('newSlipInProgress', { slip_id: '9' });
+    ctx.dataStore.store('newSlipInProgress', undefined);
+    expect(ctx.dataStore.get('newSlipInProgress')).toBeUndefined();
   });
 
   it('gives back the very value it was given', () => {
     const { ctx } = createTestContext();
-    const booking = { marina: { _id: 'm1' }, days: 3 };
+    const booking = { marina: { _id: 'm1', name: 'M' }, slip: { _id: 's1', slip_id: '1' }, distance: 3 };
+    // @ts-expect-error a record of the wrong shape under a declared key fails the type-check
+    ctx.dataStore.store('booking', { marina: { _id: 'm1' }, days: 3 });
     ctx.dataStore.store('booking', booking);
     expect(ctx.dataStore.get('booking')).toBe(booking);
   });
 
   it('copy copies deeply', () => {
     const { ctx } = createTestContext();
-    const amenities = ['a'];
+    const amenities = [{ id: 'a', name: 'A' }];
     ctx.dataStore.copy('filters', { amenities });
-    amenities.push('b');
-    expect(ctx.dataStore.get('filters')).toEqual({ amenities: ['a'] });
+    amenities.push({ id: 'b', name: 'B' });
+    expect(ctx.dataStore.get('filters')).toEqual({ amenities: [{ id: 'a', name: 'A' }] });
   });
 });
 

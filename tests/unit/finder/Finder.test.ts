@@ -133,7 +133,7 @@ describe('Finder list search', () => {
   });
 });
 
-describe('Finder suggestions', () => {
+describe('Place look-ups beside the finder', () => {
   it.each([
     ['two empty lists', { marinas: [], places: [] }, { isempty: true }],
     ['both lists missing', {}, { isempty: true }],
@@ -148,7 +148,7 @@ describe('Finder suggestions', () => {
   ])('%s', async (_label, body, expected) => {
     const t = setup();
     t.platform.http.on('GET', /autocomplete/, 200, body);
-    const [error, answer] = await call(t, (done) => t.ctx.finder.autocomplete('Bay City', done));
+    const [error, answer] = await call(t, (done) => t.ctx.places.autocomplete('Bay City', done));
     expect([error, answer]).toEqual([null, expected]);
     expect(t.platform.http.last()).toMatchObject({
       url: TEST_SERVER + 'me/autocomplete/Bay%20City',
@@ -167,7 +167,7 @@ describe('Finder suggestions', () => {
     const logouts: number[] = [];
     t.ctx.events.on('logout', () => logouts.push(1));
     const [error] = await call(t, (done) =>
-      operation === 'query' ? t.ctx.finder.query({ days: 1 }, done) : t.ctx.finder[operation]('Bay', done),
+      operation === 'query' ? t.ctx.finder.query({ days: 1 }, done) : t.ctx.places[operation]('Bay', done),
     );
     expect(error).toEqual({ error: 'Unauthorized' });
     expect(logouts.length > 0).toBe(signsOut);
@@ -182,7 +182,7 @@ describe('Finder suggestions', () => {
   ])('a failed geocode with status %i calls back with %j', async (status, body, expected) => {
     const t = setup();
     t.platform.http.on('GET', /geocode/, status, body);
-    expect(await call(t, (done) => t.ctx.finder.geocode('x', done))).toEqual([expected, undefined]);
+    expect(await call(t, (done) => t.ctx.places.geocode('x', done))).toEqual([expected, undefined]);
   });
 });
 
@@ -192,8 +192,12 @@ describe('Finder at sign-out', () => {
     t.platform.http.on('POST', 'me/finder', 200, [{ _id: 'a', photo: 'p' }]);
     const query: SearchQuery = { queryString: 'Bay', days: 4, isMap: false };
     await call(t, (done) => t.ctx.finder.query(query, done));
-    const filters = t.ctx.dataStore.get<Record<string, unknown>>('filters')!;
-    t.ctx.dataStore.copy('filters', { days: 4, proximity: 12, amenities: [{ id: 'wifi', checked: true }] });
+    const filters = t.ctx.dataStore.get('filters')!;
+    t.ctx.dataStore.copy('filters', {
+      days: 4,
+      proximity: 12,
+      amenities: [{ id: 'wifi', name: 'Wi-Fi', checked: true }],
+    });
     t.ctx.dataStore.store('lastQuery', query);
 
     t.ctx.auth.logout();

@@ -100,12 +100,12 @@ describe('filters: "FILTER" and "Cancel"', () => {
     screen.filters.days = days;
     screen.filters.proximity = proximity;
     screen.applyFilters();
-    expect(ctx.dataStore.get<FilterRecord>('filters')).toMatchObject(stored);
+    expect(ctx.dataStore.get('filters')).toMatchObject(stored);
   });
 
   it('copies into the stored record itself, sends filtersUpdated once and goes back', async () => {
     const { screen, ctx, nav, flush, events } = await openFilters(false);
-    const held = ctx.dataStore.get<FilterRecord>('filters')!;
+    const held = ctx.dataStore.get('filters')!;
     screen.toggleAmenity(screen.filters.amenities![1]);
     screen.applyFilters();
     screen.applyFilters();

@@ -112,7 +112,7 @@ describe('results list: filters', () => {
       proximity: 30,
       amenities: AMENITIES.map((a) => ({ ...a, checked: a.id !== 'pool' })),
     });
-    screen.filters = ctx.dataStore.get<FilterRecord>('filters')!;
+    screen.filters = ctx.dataStore.get('filters')!;
     screen.filterItems();
     expect(newSearches()).toEqual([]);
     expect(ids(screen.filteredResults)).toEqual(['m3', 'm1']);
@@ -187,7 +187,7 @@ describe('results list: order and distances', () => {
         await flush();
       }
       ctx.dataStore.copy('filters', filters);
-      ctx.events.emit('filtersUpdated', ctx.dataStore.get<FilterRecord>('filters')!);
+      ctx.events.emit('filtersUpdated', ctx.dataStore.get('filters')!);
     } else screen.findSlip('Baltimore');
     await flush();
     expect(ids(screen.filteredResults)).toEqual(expected);

@@ -15,10 +15,10 @@ function withStubPage(load: () => Promise<{ Model: unknown }>): ScreenLoader<App
 
 /** The booking screens with their real models and empty pages. */
 export const bookingLoaders: Partial<Record<StateName, ScreenLoader<AppContext>>> = {
-  finder_marina: withStubPage(() => import('@/finder/screens/finder_marina')),
-  finder_confirmation: withStubPage(() => import('@/finder/screens/finder_confirmation')),
-  card_select: withStubPage(() => import('@/finder/screens/card_select')),
-  card_add: withStubPage(() => import('@/finder/screens/card_add')),
+  finder_marina: withStubPage(() => import('@/finder/screens/finderMarina')),
+  finder_confirmation: withStubPage(() => import('@/finder/screens/finderConfirmation')),
+  card_select: withStubPage(() => import('@/finder/screens/cardSelect')),
+  card_add: withStubPage(() => import('@/finder/screens/cardAdd')),
   slips: withStubPage(() => import('@/finder/screens/slips')),
 };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeMapView, FakeMarker, PendingRequest } from '@/core/platform/fakes';
 import { MapCtrl } from '@/finder/models/MapCtrl';
-import type { FilterRecord, SearchResult } from '@/finder/types';
+import type { SearchResult } from '@/finder/types';
 import { boaterContext, modelLoader } from '../helpers/fixtures';
 
 const ANNAPOLIS = { latitude: 38.97, longitude: -76.49 };
@@ -135,7 +135,7 @@ describe('map search: markers', () => {
 
   it('with applied filters keeps only marinas offering every ticked amenity, for the filters days', async () => {
     const t = await openMap();
-    const stored = t.ctx.dataStore.get<FilterRecord>('filters')!;
+    const stored = t.ctx.dataStore.get('filters')!;
     t.ctx.dataStore.copy('filters', {
       days: 3,
       amenities: [
@@ -159,7 +159,7 @@ describe('map search: markers', () => {
   it('without applied filters (no days) shows every marina, ticked amenities or not', async () => {
     const t = await openMap();
     t.ctx.dataStore.copy('filters', { amenities: [{ id: 'fuel', name: 'Fuel', checked: true }] });
-    t.ctx.events.emit('filtersUpdated', t.ctx.dataStore.get<FilterRecord>('filters')!);
+    t.ctx.events.emit('filtersUpdated', t.ctx.dataStore.get('filters')!);
     await answer(t, searches(t)[1]!, [marina('a', 1, 1), marina('b', 2, 2, { amenities: ['fuel'] })]);
     expect(t.ctrl.marinas).toHaveLength(2);
   });
@@ -289,7 +289,7 @@ describe('map search: info box and navigation', () => {
       proximity: 30,
       amenities: [{ id: 'wifi', name: 'Wi-Fi', checked: true }],
     });
-    t.ctx.events.emit('filtersUpdated', t.ctx.dataStore.get<FilterRecord>('filters')!);
+    t.ctx.events.emit('filtersUpdated', t.ctx.dataStore.get('filters')!);
     await t.nav.back();
     await t.flush();
     t.platform.clock.advance(300);

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { descriptionIsReduced, reduceDescription } from '@/finder/booking';
 import type { FinderMarinaPageCtrl } from '@/finder/models/FinderMarinaPageCtrl';
 import type { RestoCreditCtrl } from '@/finder/models/MarinaTermsOfServiceCtrl';
-import type { PendingBooking } from '@/finder/types';
 import { boaterContext, current, marina, overlayModel, slip } from './bookingFixtures';
 
 async function open(name = 'Severn Point', details: unknown = marina(), offers: unknown = [slip()]) {
@@ -140,7 +139,7 @@ describe('marina page', () => {
     const offer = page.slips![0];
     page.makeBooking(offer);
     await nav.idle();
-    const booking = ctx.dataStore.get<PendingBooking>('booking')!;
+    const booking = ctx.dataStore.get('booking')!;
     expect(booking.marina).toBe(page.marina);
     expect(booking.slip).toBe(offer);
     expect(booking.distance).toBe(page.distance);

@@ -2,7 +2,7 @@ import { markRaw, reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { BoatDetailCtrl } from '@/boats/models/BoatDetailCtrl';
 import { BoatsCtrl } from '@/boats/models/BoatsCtrl';
-import { AUTH_STORAGE_KEY, type AuthRecord } from '@/core/Auth';
+import { AUTH_STORAGE_KEY, type AuthRecord, type Role } from '@/core/Auth';
 import type { Navigator } from '@/core/navigator';
 import type { FakePlatform } from '@/core/platform/fakes';
 import type { HttpRequest } from '@/core/platform/types';
@@ -15,10 +15,11 @@ import { createTestContext, type TestContext, type TestContextOptions } from './
 export const NOW = Date.parse('2026-06-01T12:00:00Z');
 export const LATER = new Date(NOW + 3600_000).toISOString();
 
+/** A server answer; the role may be one the app does not know (such a user lands as a boater). */
 export function authRecord(role: string, user: Record<string, unknown> = {}): AuthRecord {
   return {
     user: { _id: 'u1', name: 'Ann Lee', email: 'ann@example.com', ...user },
-    auth: { token: 'tok', expiresAt: LATER, role },
+    auth: { token: 'tok', expiresAt: LATER, role: role as Role },
   };
 }
 

@@ -3,6 +3,7 @@ import { markRaw } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { AppContext } from '@/app/context';
 import { CONTEXT_KEY, NAVIGATOR_KEY } from '@/core/inject';
+import type { UnknownFields } from '@/core/records';
 import type { ScreenLoader } from '@/core/screens';
 import { displayDate, formatTotal, slipLine } from '@/marina/bookings';
 import { MarinaBookingsCtrl, SHEET_TITLE } from '@/marina/models/MarinaBookingsCtrl';
@@ -10,7 +11,7 @@ import MarinaBookingsPage from '@/marina/pages/MarinaBookingsPage.vue';
 import type { Booking } from '@/marina/types';
 import { apiRequests, marinaContext, release, slipList } from './slipsFixtures';
 
-function booking(id: string, extra: Partial<Booking> = {}): Booking {
+function booking(id: string, extra: Partial<Booking> & UnknownFields = {}): Booking {
   return {
     _id: id,
     isCurrent: true,
@@ -172,7 +173,7 @@ describe('the action sheet and refund', () => {
     await flush();
     expect(screen.isBusy(t1)).toBe(false);
     expect(screen.current[0]).toBe(t1);
-    expect([t1.refunded, t1.note, ids(screen.current), ids(screen.previous)]).toEqual([
+    expect([t1.refunded, (t1 as UnknownFields).note, ids(screen.current), ids(screen.previous)]).toEqual([
       true,
       'x',
       ['t1', 't3'],

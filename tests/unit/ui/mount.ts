@@ -23,7 +23,7 @@ export function mountControl(
     props: bound as never,
     slots: options.slots as never,
     attachTo: options.attach ? document.body : undefined,
-    global: { provide: { [CONTEXT_KEY]: tc.ctx, [NAVIGATOR_KEY]: tc.nav, [SUGGESTIONS_KEY]: tc.ctx.finder } },
+    global: { provide: { [CONTEXT_KEY]: tc.ctx, [NAVIGATOR_KEY]: tc.nav, [SUGGESTIONS_KEY]: tc.ctx.places } },
   });
   holder.wrapper = wrapper;
   return { wrapper, tc };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { h, reactive } from 'vue';
-import type { AutocompleteAnswer } from '@/finder/types';
+import type { AutocompleteAnswer } from '@/core/Places';
 import AutocompleteResults, { type AutocompleteScreen } from '@/ui/AutocompleteResults.vue';
 import QsAutocomplete from '@/ui/QsAutocomplete';
 import { TEST_SERVER } from '../helpers/context';

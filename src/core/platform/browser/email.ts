@@ -1,7 +1,7 @@
 import type { EmailComposer, EmailMessage } from '../types';
 
 /** The `mailto:` address of a message (subject and body encoded). */
-export function mailtoURL(message: EmailMessage): string {
+function mailtoURL(message: EmailMessage): string {
   const query = [`subject=${encodeURIComponent(message.subject)}`];
   if (message.body) query.push(`body=${encodeURIComponent(message.body)}`);
   return `mailto:${encodeURIComponent(message.to).replace(/%40/g, '@')}?${query.join('&')}`;

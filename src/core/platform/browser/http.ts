@@ -12,8 +12,8 @@ export interface HttpOptions {
   uploadTimeoutMs?: number;
 }
 
-export const REQUEST_TIMEOUT_MS = 30000;
-export const UPLOAD_TIMEOUT_MS = 120000;
+const REQUEST_TIMEOUT_MS = 30000;
+const UPLOAD_TIMEOUT_MS = 120000;
 
 const NO_ANSWER: HttpResponse = { status: 0, ok: false, body: null };
 

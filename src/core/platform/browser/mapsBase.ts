@@ -14,13 +14,13 @@ import { cellsFor, type Area } from './basemapSquares';
 
 type LeafletNS = typeof Leaflet;
 
-export const WATER_COLOUR = '#a6cfee';
-export const LAND_COLOUR = '#efe9dc';
-export const LAND_OUTLINE = '#b9b2a2';
+const WATER_COLOUR = '#a6cfee';
+const LAND_COLOUR = '#efe9dc';
+const LAND_OUTLINE = '#b9b2a2';
 /** From these zooms in, the 1:50m squares, the coast's own detail and town names are drawn. */
-export const DETAIL_ZOOM = 5;
-export const COAST_ZOOM = 9;
-export const LABEL_ZOOM = 7;
+const DETAIL_ZOOM = 5;
+const COAST_ZOOM = 9;
+const LABEL_ZOOM = 7;
 const CELL = 10;
 const COAST_CELL = 1;
 const LABEL_CELL = 2;

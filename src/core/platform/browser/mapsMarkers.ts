@@ -11,7 +11,7 @@ import type * as Leaflet from 'leaflet';
 import type { MapMarker, MarkerIcon } from '../types';
 import type { ElementMarker } from './maps';
 
-export const MARKER_PANE = 'qsMarkers';
+const MARKER_PANE = 'qsMarkers';
 
 function kindOf(icon: MarkerIcon): string {
   return icon.kind === 'image' ? 'img ' + icon.url : 'circle';

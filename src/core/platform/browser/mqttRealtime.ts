@@ -42,7 +42,7 @@ function refusalCode(failure: unknown): number | undefined {
  * connection (key or token not accepted) is not retried until the next subscription. The
  * connection closes when the last subscription ends. Tokens are never logged.
  */
-export class MqttRealtime implements Realtime {
+class MqttRealtime implements Realtime {
   private readonly channels: Channels;
   /** Channels whose subscribe went out on the current connection. */
   private readonly sent = new Set<string>();

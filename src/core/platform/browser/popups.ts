@@ -11,9 +11,10 @@ import type {
 } from '../types';
 import { PictureView } from './PictureView';
 import { PopupCard } from './PopupCard';
+import type * as IonicControllers from './ionicControllers';
 import './popups.css';
 
-type Controllers = typeof import('./ionicControllers');
+type Controllers = typeof IonicControllers;
 
 /** Ionic types components as a function or element; a Vue component object works all the same. */
 type ModalComponent = Parameters<Controllers['modalController']['create']>[0]['component'];
@@ -93,7 +94,7 @@ class LateClose {
  * Popups drawn with Ionic's overlay controllers. No call throws: a popup that cannot be
  * shown resolves as dismissed (alert done, confirm false, action sheet and custom -1).
  */
-export class IonicPopups implements Popups {
+class IonicPopups implements Popups {
   private loadingText: string | null = null;
   private loading: HTMLIonLoadingElement | null = null;
   private loadingCreating = false;
@@ -102,24 +103,13 @@ export class IonicPopups implements Popups {
 
   async alert(options: AlertOptions): Promise<void> {
     try {
-      const html = htmlMessagesEnabled();
-      const alert = await (
-        await controllers()
-      ).alertController.create({
-        header: options.title,
-        message: formatAlertText(options.text, html),
-        cssClass: html ? undefined : 'qs-alert-lines',
-        backdropDismiss: false,
-        buttons: [
-          {
-            text: options.buttonText ?? 'OK',
-            role: 'confirm',
-            cssClass: options.buttonClass ?? 'button-royal',
-          },
-        ],
-      });
-      await alert.present();
-      await alert.onDidDismiss();
+      await this.showAlert(options.title, options.text, [
+        {
+          text: options.buttonText ?? 'OK',
+          role: 'confirm',
+          cssClass: options.buttonClass ?? 'button-royal',
+        },
+      ]);
     } catch (error) {
       this.fail('alert', error);
     }
@@ -127,26 +117,36 @@ export class IonicPopups implements Popups {
 
   async confirm(options: ConfirmOptions): Promise<boolean> {
     try {
-      const html = htmlMessagesEnabled();
-      const alert = await (
-        await controllers()
-      ).alertController.create({
-        header: options.title,
-        message: formatAlertText(options.text, html),
-        cssClass: html ? undefined : 'qs-alert-lines',
-        backdropDismiss: false,
-        buttons: [
-          { text: options.cancelText ?? 'Cancel', role: 'cancel', cssClass: 'button-default' },
-          { text: options.okText ?? 'OK', role: 'confirm', cssClass: options.okClass ?? 'button-royal' },
-        ],
-      });
-      await alert.present();
-      const { role } = await alert.onDidDismiss();
+      const role = await this.showAlert(options.title, options.text, [
+        { text: options.cancelText ?? 'Cancel', role: 'cancel', cssClass: 'button-default' },
+        { text: options.okText ?? 'OK', role: 'confirm', cssClass: options.okClass ?? 'button-royal' },
+      ]);
       return role === 'confirm';
     } catch (error) {
       this.fail('confirm', error);
       return false;
     }
+  }
+
+  /** Shows an alert with the given buttons and gives the role of the one that closed it. */
+  private async showAlert(
+    title: string | undefined,
+    text: string | undefined,
+    buttons: Array<{ text: string; role: string; cssClass: string }>,
+  ): Promise<string | undefined> {
+    const html = htmlMessagesEnabled();
+    const alert = await (
+      await controllers()
+    ).alertController.create({
+      header: title,
+      message: formatAlertText(text, html),
+      cssClass: html ? undefined : 'qs-alert-lines',
+      backdropDismiss: false,
+      buttons,
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role;
   }
 
   async actionSheet(options: ActionSheetOptions): Promise<number> {
@@ -319,7 +319,7 @@ export class IonicPopups implements Popups {
 }
 
 /** How long after start-up the popup code is fetched anyway, so that popups work without a network later. */
-export const POPUPS_PRELOAD_MS = 2500;
+const POPUPS_PRELOAD_MS = 2500;
 
 type IdleScheduler = (work: () => void, options: { timeout: number }) => number;
 

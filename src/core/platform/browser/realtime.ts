@@ -37,7 +37,7 @@ const OPEN = 1;
  * its latest subscriber); the socket closes when the last subscription ends. Tokens are never
  * logged.
  */
-export class WebSocketRealtime implements Realtime {
+class WebSocketRealtime implements Realtime {
   private readonly channels: Channels;
   /** Channels whose `subscribe` went out on the current socket. */
   private readonly sent = new Set<string>();

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { DeviceStorage, Logger } from '../types';
 
 /** The key whose record holds the sign-in token; on a phone it lives in the secure store. */
-export const SECURE_KEY = 'authenticated_user';
+const SECURE_KEY = 'authenticated_user';
 
 /** An asynchronous text store (the phone's secure store or Preferences, behind small adapters). */
 export interface AsyncTextStore {
