@@ -125,7 +125,7 @@ describe("the marina's day", () => {
     await card.getByLabel('Expiry year').fill('31');
     await card.getByLabel('CVC').fill('123');
     const purchased = boater.page.waitForResponse((r) => r.url().endsWith('/api/me/purchase') && r.ok());
-    await card.getByRole('button', { name: 'PAY', exact: true }).click();
+    await card.getByRole('button', { name: /^PAY( \$\S+)?$/ }).click();
     const booking = (await (await purchased).json()) as { _id: string; totalPrice: number };
 
     // Within a second: the arrival, the taken count, tonight's bar, the takings and the slip row.
