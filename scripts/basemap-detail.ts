@@ -19,6 +19,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { bboxOf, clipRing, meets, type Box } from './basemap-geometry';
 
 const require = createRequire(import.meta.url);
 const VERSION = 'detail-1';
@@ -48,27 +49,6 @@ const REGIONS: Box[] = [
 type Point = [number, number];
 type Ring = Point[];
 type Polygon = Ring[];
-interface Box {
-  w: number;
-  s: number;
-  e: number;
-  n: number;
-}
-
-function bboxOf(points: Ring): Box {
-  const box = { w: Infinity, s: Infinity, e: -Infinity, n: -Infinity };
-  for (const [x, y] of points) {
-    if (x < box.w) box.w = x;
-    if (x > box.e) box.e = x;
-    if (y < box.s) box.s = y;
-    if (y > box.n) box.n = y;
-  }
-  return box;
-}
-
-function meets(a: Box, b: Box): boolean {
-  return a.w <= b.e && a.e >= b.w && a.s <= b.n && a.n >= b.s;
-}
 
 /** Douglas–Peucker on a closed ring, without recursion (rings run to millions of points). */
 export function simplify(ring: Ring, tolerance: number): Ring {
@@ -119,31 +99,6 @@ export function simplify(ring: Ring, tolerance: number): Ring {
     }
   }
   return ring.filter((_, i) => keep[i] === 1);
-}
-
-/** Sutherland–Hodgman clipping of a closed ring against a box. */
-export function clipRing(ring: Ring, box: Box): Ring {
-  let points = ring.slice(0, -1);
-  const edges: Array<[(p: Point) => boolean, (a: Point, b: Point) => Point]> = [
-    [(p) => p[0] >= box.w, (a, b) => [box.w, a[1] + ((box.w - a[0]) / (b[0] - a[0])) * (b[1] - a[1])]],
-    [(p) => p[0] <= box.e, (a, b) => [box.e, a[1] + ((box.e - a[0]) / (b[0] - a[0])) * (b[1] - a[1])]],
-    [(p) => p[1] >= box.s, (a, b) => [a[0] + ((box.s - a[1]) / (b[1] - a[1])) * (b[0] - a[0]), box.s]],
-    [(p) => p[1] <= box.n, (a, b) => [a[0] + ((box.n - a[1]) / (b[1] - a[1])) * (b[0] - a[0]), box.n]],
-  ];
-  for (const [inside, cut] of edges) {
-    if (points.length === 0) break;
-    const out: Ring = [];
-    for (let i = 0; i < points.length; i++) {
-      const current = points[i]!;
-      const previous = points[(i + points.length - 1) % points.length]!;
-      if (inside(current)) {
-        if (!inside(previous)) out.push(cut(previous, current));
-        out.push(current);
-      } else if (inside(previous)) out.push(cut(previous, current));
-    }
-    points = out;
-  }
-  return points.length >= 3 ? [...points, points[0]!] : [];
 }
 
 function clipPolygon(polygon: Polygon, box: Box): Polygon {

@@ -16,6 +16,7 @@ import { join, resolve } from 'node:path';
 import { feature, mesh } from 'topojson-client';
 import type { Topology, GeometryObject } from 'topojson-specification';
 import type { Geometry, Position } from 'geojson';
+import { bboxOf, clipRing, meets, type Box } from './basemap-geometry';
 
 const require = createRequire(import.meta.url);
 const OUT = resolve('src/core/platform/browser/basemap');
@@ -28,12 +29,6 @@ const OVERLAP = 0.02;
 
 type Ring = Position[];
 type Polygon = Ring[];
-interface Box {
-  w: number;
-  s: number;
-  e: number;
-  n: number;
-}
 
 function topology(name: string): Topology {
   return JSON.parse(readFileSync(require.resolve(`world-atlas/${name}`), 'utf8')) as Topology;
@@ -65,41 +60,6 @@ function landAndBorders(name: string): { land: Polygon[]; borders: Ring[] } {
   const land = geometries.flatMap(polygonsOf);
   const borders = linesOf(mesh(topo, objects.countries as GeometryObject, (a, b) => a !== b) as Geometry);
   return { land, borders };
-}
-
-/** Sutherland–Hodgman clipping of a closed ring against a box. */
-function clipRing(ring: Ring, box: Box): Ring {
-  const edges: Array<[(p: Position) => boolean, (a: Position, b: Position) => Position]> = [
-    [(p) => p[0]! >= box.w, (a, b) => cutX(a, b, box.w)],
-    [(p) => p[0]! <= box.e, (a, b) => cutX(a, b, box.e)],
-    [(p) => p[1]! >= box.s, (a, b) => cutY(a, b, box.s)],
-    [(p) => p[1]! <= box.n, (a, b) => cutY(a, b, box.n)],
-  ];
-  let points = ring.slice(0, -1);
-  for (const [inside, cut] of edges) {
-    if (points.length === 0) break;
-    const out: Ring = [];
-    for (let i = 0; i < points.length; i++) {
-      const current = points[i]!;
-      const previous = points[(i + points.length - 1) % points.length]!;
-      if (inside(current)) {
-        if (!inside(previous)) out.push(cut(previous, current));
-        out.push(current);
-      } else if (inside(previous)) out.push(cut(previous, current));
-    }
-    points = out;
-  }
-  return points.length >= 3 ? [...points, points[0]!] : [];
-}
-
-function cutX(a: Position, b: Position, x: number): Position {
-  const t = (x - a[0]!) / (b[0]! - a[0]!);
-  return [x, a[1]! + t * (b[1]! - a[1]!)];
-}
-
-function cutY(a: Position, b: Position, y: number): Position {
-  const t = (y - a[1]!) / (b[1]! - a[1]!);
-  return [a[0]! + t * (b[0]! - a[0]!), y];
 }
 
 /** Liang–Barsky clipping of an open line against a box; gives the pieces inside. */
@@ -177,21 +137,6 @@ function encode(points: Ring, scale: number, closed: boolean): number[] {
   }
   const least = closed ? 4 : 2;
   return count >= least ? out : [];
-}
-
-function bboxOf(points: Ring): Box {
-  const box = { w: Infinity, s: Infinity, e: -Infinity, n: -Infinity };
-  for (const [x, y] of points) {
-    box.w = Math.min(box.w, x!);
-    box.e = Math.max(box.e, x!);
-    box.s = Math.min(box.s, y!);
-    box.n = Math.max(box.n, y!);
-  }
-  return box;
-}
-
-function meets(a: Box, b: Box): boolean {
-  return a.w <= b.e && a.e >= b.w && a.s <= b.n && a.n >= b.s;
 }
 
 function encodePolygons(polygons: Polygon[], scale: number): number[][][] {

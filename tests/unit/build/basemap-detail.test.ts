@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clipRing, placeLabels, simplify, type Town } from '../../../scripts/basemap-detail';
+import { placeLabels, simplify, type Town } from '../../../scripts/basemap-detail';
+import { clipRing } from '../../../scripts/basemap-geometry';
 
 describe('offline base map detail', () => {
   it('simplifies a ring without losing its corners or closing point', () => {
