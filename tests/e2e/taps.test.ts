@@ -1,0 +1,254 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import {
+  DEMO_BOATER,
+  DEMO_MARINA,
+  openPhone,
+  signInRecord,
+  useStackAndBrowser,
+  waitForScreen,
+  type PhonePage,
+} from './harness';
+
+const env = useStackAndBrowser();
+const HARBOUR = { latitude: 38.98, longitude: -76.49 };
+
+const screen = (page: Page) => page.locator('.qs-view-current');
+const overlay = (page: Page) => page.locator('[data-overlay]');
+const viewOf = (state: string) => `.qs-view-current[data-state="${state}"]`;
+/** The overlay's page; the frame around it is not part of it. */
+const OVERLAY_PAGE = '[data-overlay] > *';
+
+async function phone(): Promise<PhonePage> {
+  const opened = await openPhone(env.browser, 'about:blank');
+  await opened.context.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+  await opened.context.grantPermissions(['geolocation']);
+  await opened.context.setGeolocation(HARBOUR);
+  await opened.page.goto(env.stack.baseURL);
+  return opened;
+}
+
+async function toLogin(page: Page, credentials: { email: string; password: string }): Promise<void> {
+  await waitForScreen(page, 'authHome');
+  await screen(page).getByRole('button', { name: 'SIGN IN' }).click();
+  await waitForScreen(page, 'login');
+  await screen(page).getByLabel('Email Address').fill(credentials.email);
+  await screen(page).getByLabel('Password').fill(credentials.password);
+}
+
+async function signIn(page: Page, credentials: { email: string; password: string }, lands: string) {
+  await toLogin(page, credentials);
+  await screen(page).getByRole('button', { name: 'Sign In', exact: true }).click();
+  await waitForScreen(page, lands);
+}
+
+/**
+ * A quick double tap on `control` with the finger: the first tap opens what `opens` finds, the
+ * second lands at the same point as soon as that is on show. Gives the elements the second
+ * tap's click reached inside `opens` (none, when the opened screen takes no tap yet).
+ */
+async function doubleTap(page: Page, control: Locator, opens: string): Promise<string[]> {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control is not on show');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.locator(opens).first().waitFor({ state: 'attached' });
+  // From now on, each click is noted with whether it reached the opened screen.
+  await page.evaluate((inside) => {
+    const w = window as unknown as TapLog;
+    if (!w.qsTaps) document.addEventListener('click', (event) => w.qsTaps.note(event), true);
+    const taps: TapLog['qsTaps'] = {
+      clicks: 0,
+      reached: [],
+      note(event) {
+        taps.clicks += 1;
+        const target = event.target as Element | null;
+        if (target?.closest(inside)) taps.reached.push(target.outerHTML.slice(0, 120));
+      },
+    };
+    w.qsTaps = taps;
+  }, opens);
+  await page.touchscreen.tap(x, y);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as TapLog).qsTaps.clicks))
+    .toBeGreaterThan(0);
+  return page.evaluate(() => (window as unknown as TapLog).qsTaps.reached);
+}
+
+interface TapLog {
+  qsTaps: { clicks: number; reached: string[]; note(event: Event): void };
+}
+
+/** Waits until the screen or overlay on show takes input again, then for any alert it caused. */
+async function settled(page: Page, opened: string): Promise<void> {
+  await page.locator(`${opened}:not([inert])`).first().waitFor();
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+async function noAlert(page: Page): Promise<void> {
+  expect(await page.locator('ion-alert').count()).toBe(0);
+}
+
+describe('a quick double tap acts once: the screen it opens takes no tap while it enters', () => {
+  it('Sign In, then the home menu: the FINDER tile under the finger is not opened', async () => {
+    const { context, page } = await phone();
+    try {
+      await toLogin(page, DEMO_BOATER);
+      const reached = await doubleTap(
+        page,
+        screen(page).getByRole('button', { name: 'Sign In', exact: true }),
+        viewOf('boater_menu'),
+      );
+      expect(reached).toEqual([]);
+      await settled(page, viewOf('boater_menu'));
+      expect(await screen(page).getAttribute('data-state')).toBe('boater_menu');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('Find Marina, then the results: the first row is not opened', async () => {
+    const { context, page } = await phone();
+    try {
+      await signIn(page, DEMO_BOATER, 'boater_menu');
+      await page.evaluate(() => (window.location.hash = '/boater/finder'));
+      await waitForScreen(page, 'finder');
+      await screen(page).getByLabel('Days', { exact: true }).fill('2');
+      await screen(page).getByLabel('Marina Name, City, State or Zip').fill('Annapolis');
+      await screen(page).getByLabel('Days', { exact: true }).focus();
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      const reached = await doubleTap(
+        page,
+        screen(page).getByRole('button', { name: 'Find Marina' }),
+        viewOf('finder_results'),
+      );
+      expect(reached).toEqual([]);
+      await settled(page, viewOf('finder_results'));
+      expect(await screen(page).getAttribute('data-state')).toBe('finder_results');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('boat editor Next step, then page 2: its Add asks for nothing', async () => {
+    const { context, page } = await phone();
+    try {
+      await signIn(page, DEMO_BOATER, 'boater_menu');
+      await page.evaluate(() => (window.location.hash = '/boater/boats/add/0'));
+      await waitForScreen(page, 'boat_add');
+      const form = screen(page);
+      await form.getByLabel('Boat Name').fill('Tern');
+      await form.getByLabel('Home Port (City)').fill('Annapolis');
+      await form.getByLabel('Home Port (State)').selectOption({ label: 'Maryland' });
+      await form.getByLabel('Type of boat').selectOption({ label: 'Sailboat' });
+      const next = form.getByRole('button', { name: 'Next step' });
+      const reached = await doubleTap(
+        page,
+        next,
+        '.qs-view-current[data-state="boat_add"]:has(.qs-progress-dot.visited:nth-child(2))',
+      );
+      expect(reached).toEqual([]);
+      await settled(page, viewOf('boat_add'));
+      await noAlert(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('PAY with a new card, then the thank-you overlay: FIND NEW SLIP is not tapped', async () => {
+    const { context, page } = await phone();
+    try {
+      await signIn(page, DEMO_BOATER, 'boater_menu');
+      const record = (await signInRecord(env.stack.apiURL, DEMO_BOATER)) as { auth: { token: string } };
+      const found = await fetch(env.stack.apiURL + 'me/finder', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-auth-token': record.auth.token },
+        body: JSON.stringify({ queryString: 'Annapolis', days: 1, isMap: false }),
+      });
+      const marina = ((await found.json()) as Array<{ _id: string; name: string }>)[0];
+      await page.evaluate(
+        (path) => (window.location.hash = path),
+        `/boater/finder/marina/${marina._id}/${encodeURIComponent(marina.name)}`,
+      );
+      await waitForScreen(page, 'finder_marina');
+      await screen(page).locator('[data-slip] .slip-offer-label').first().click();
+      await waitForScreen(page, 'finder_confirmation');
+      const pay = screen(page).getByRole('button', { name: 'PAY NOW' });
+      await expect.poll(() => pay.isEnabled()).toBe(true);
+      await pay.click();
+      await waitForScreen(page, 'card_add');
+      const card = screen(page);
+      await card.getByLabel('Card number').pressSequentially('4242424242424242');
+      await card.getByLabel('Card holder name').fill('Dana Reyes');
+      await card.getByLabel('Expiry date').fill('04');
+      await card.getByLabel('Expiry year').fill('31');
+      await card.getByLabel('CVC').fill('731');
+      const reached = await doubleTap(
+        page,
+        card.getByRole('button', { name: 'PAY', exact: true }),
+        OVERLAY_PAGE,
+      );
+      expect(reached).toEqual([]);
+      await settled(page, OVERLAY_PAGE);
+      await overlay(page).getByRole('heading', { name: 'THANK YOU!' }).waitFor();
+      expect(await screen(page).getAttribute('data-state')).toBe('card_add');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('slip list Add slip, then add-slip Next step: neither next step asks for what was not typed yet', async () => {
+    const { context, page } = await phone();
+    try {
+      await signIn(page, DEMO_MARINA, 'marina_slips');
+      const add = screen(page).getByRole('button', { name: 'Add slip' });
+      expect(await doubleTap(page, add, viewOf('marina_add_slip'))).toEqual([]);
+      await settled(page, viewOf('marina_add_slip'));
+      await noAlert(page);
+
+      await screen(page).getByLabel('Type of slip').selectOption('Floating Dock');
+      await screen(page).getByPlaceholder('Floating Dock ID #').fill('T7');
+      const next = screen(page).getByRole('button', { name: 'Next step' });
+      const step2 = '.qs-view-current[data-state="marina_add_slip"]:has([aria-label="Maximum Beam feet"])';
+      expect(await doubleTap(page, next, step2)).toEqual([]);
+      await settled(page, viewOf('marina_add_slip'));
+      await noAlert(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('marina profile Next step: the photo step is not skipped', async () => {
+    const { context, page } = await phone();
+    try {
+      await waitForScreen(page, 'authHome');
+      await screen(page).getByRole('button', { name: 'REGISTER' }).click();
+      await waitForScreen(page, 'register');
+      await screen(page).getByRole('button', { name: 'MARINA' }).click();
+      await waitForScreen(page, 'register_marina');
+      const form = screen(page);
+      await form.getByLabel('Marina Name').fill('Double Tap Basin');
+      await form.getByLabel('Contact Email').fill(`double.tap.${Date.now()}@example.com`);
+      await form.getByLabel('Phone Number').pressSequentially('4105551234');
+      await form.getByLabel('Password', { exact: true }).fill('harbour-42');
+      await form.getByRole('checkbox', { name: 'I agree to the Terms of Service' }).click();
+      await form.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
+      await waitForScreen(page, 'marina_create_profile');
+      await screen(page).getByLabel('Description').fill('A basin for quick fingers.');
+      const photos = '.qs-view-current[data-state="marina_create_profile"]:has(.mp-add-photo)';
+      const next = screen(page).getByRole('button', { name: 'Next step' });
+      expect(await doubleTap(page, next, photos)).toEqual([]);
+      await settled(page, viewOf('marina_create_profile'));
+      await screen(page).locator('.qs-nav-title', { hasText: 'ADD PHOTOS' }).waitFor();
+      await noAlert(page);
+    } finally {
+      await context.close();
+    }
+  });
+});
