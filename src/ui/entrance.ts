@@ -1,5 +1,6 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue';
 import type { Clock, TimerHandle } from '@/core/platform/types';
+import './entrance.css';
 
 /**
  * The longest an entrance holds its screen: its animation normally ends it first, but an
@@ -8,7 +9,7 @@ import type { Clock, TimerHandle } from '@/core/platform/types';
 export const ENTRANCE_LIMIT_MS = 1000;
 
 export interface Entrance<T> {
-  /** What is entering now, or null. The element drawing it is `inert` meanwhile. */
+  /** What is entering now, or null. The element drawing it carries `data-entering` meanwhile. */
   readonly entering: Readonly<Ref<T | null>>;
   /** Starts the entrance of `who`; an entrance still running ends. */
   begin(who: T): void;
@@ -19,10 +20,12 @@ export interface Entrance<T> {
 }
 
 /**
- * A screen or overlay that has just been shown takes no tap, click or key press until its
- * entrance animation has finished: its element is made `inert`, so a quick second tap of
- * the control that opened it falls through to nothing rather than onto whatever control now
- * lies under the finger, and a tap that waits until the control can be hit is not lost.
+ * A screen or overlay that has just been shown takes no tap or click until its entrance
+ * animation has finished: its element carries `data-entering`, which takes it out of hit
+ * testing, so a quick second tap of the control that opened it falls on the frame around it
+ * rather than onto whatever control now lies under the finger, and a tap that waits until
+ * the control can be hit is not lost. The focus moves in (and with it key presses) only once
+ * the entrance has finished.
  */
 export function useEntrance<T>(clock: Clock): Entrance<T> {
   const entering = ref<T | null>(null) as Ref<T | null>;

@@ -97,10 +97,7 @@ export function currentScreen(page: Page) {
 }
 
 export async function waitForScreen(page: Page, state: string, timeout = 15000): Promise<void> {
-  // Shown and done entering: the screen takes input.
-  await page
-    .locator(`.qs-view-current[data-state="${state}"]:not([inert])`)
-    .waitFor({ state: 'visible', timeout });
+  await page.locator(`.qs-view-current[data-state="${state}"]`).waitFor({ state: 'visible', timeout });
 }
 
 /** Waits until transitions and other finite animations have finished, then saves the picture. */

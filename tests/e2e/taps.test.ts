@@ -83,7 +83,7 @@ interface TapLog {
 
 /** Waits until the screen or overlay on show takes input again, then for any alert it caused. */
 async function settled(page: Page, opened: string): Promise<void> {
-  await page.locator(`${opened}:not([inert])`).first().waitFor();
+  await page.locator(`${opened}:not([data-entering])`).first().waitFor();
   await page.waitForFunction(() =>
     document
       .getAnimations()
