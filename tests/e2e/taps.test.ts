@@ -9,6 +9,7 @@ import {
   waitForScreen,
   type PhonePage,
 } from './harness';
+import { tapRequest } from './faults-helpers';
 
 const env = useStackAndBrowser();
 const HARBOUR = { latitude: 38.98, longitude: -76.49 };
@@ -42,21 +43,17 @@ async function signIn(page: Page, credentials: { email: string; password: string
   await waitForScreen(page, lands);
 }
 
-/**
- * A quick double tap on `control` with the finger: the first tap opens what `opens` finds, the
- * second lands at the same point as soon as that is on show. Gives the elements the second
- * tap's click reached inside `opens` (none, when the opened screen takes no tap yet).
- */
-async function doubleTap(page: Page, control: Locator, opens: string): Promise<string[]> {
+/** The centre of a control on show, where a finger taps it. */
+async function centre(control: Locator): Promise<{ x: number; y: number }> {
   await control.scrollIntoViewIfNeeded();
   const box = await control.boundingBox();
   if (!box) throw new Error('the control is not on show');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
-  await page.locator(opens).first().waitFor({ state: 'attached' });
-  // From now on, each click is noted with whether it reached the opened screen.
-  await page.evaluate((inside) => {
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** From now on each click is counted, and noted when it reached an element inside `inside`. */
+async function noteClicks(page: Page, inside: string): Promise<void> {
+  await page.evaluate((selector) => {
     const w = window as unknown as TapLog;
     if (!w.qsTaps) document.addEventListener('click', (event) => w.qsTaps.note(event), true);
     const taps: TapLog['qsTaps'] = {
@@ -65,16 +62,40 @@ async function doubleTap(page: Page, control: Locator, opens: string): Promise<s
       note(event) {
         taps.clicks += 1;
         const target = event.target as Element | null;
-        if (target?.closest(inside)) taps.reached.push(target.outerHTML.slice(0, 120));
+        if (target?.closest(selector)) taps.reached.push(target.outerHTML.slice(0, 120));
       },
     };
     w.qsTaps = taps;
-  }, opens);
-  await page.touchscreen.tap(x, y);
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as TapLog).qsTaps.clicks))
-    .toBeGreaterThan(0);
+  }, inside);
+}
+
+async function clicksNoted(page: Page, count: number): Promise<string[]> {
+  const clicks = () => page.evaluate(() => (window as unknown as TapLog).qsTaps.clicks);
+  await expect.poll(clicks).toBeGreaterThanOrEqual(count);
   return page.evaluate(() => (window as unknown as TapLog).qsTaps.reached);
+}
+
+/**
+ * A quick double tap on `control` with the finger: the first tap opens what `opens` finds, the
+ * second lands at the same point as soon as that is on show. Gives the elements the second
+ * tap's click reached inside `opens` (none, when the opened screen takes no tap yet).
+ */
+async function doubleTap(page: Page, control: Locator, opens: string): Promise<string[]> {
+  const { x, y } = await centre(control);
+  await page.touchscreen.tap(x, y);
+  await page.locator(opens).first().waitFor({ state: 'attached' });
+  await noteClicks(page, opens);
+  await page.touchscreen.tap(x, y);
+  return clicksNoted(page, 1);
+}
+
+/** Two taps of the finger at the same point, one right after the other. */
+async function tapTwice(page: Page, control: Locator): Promise<void> {
+  const { x, y } = await centre(control);
+  await noteClicks(page, 'body');
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+  await clicksNoted(page, 2);
 }
 
 interface TapLog {
@@ -247,6 +268,38 @@ describe('a quick double tap acts once: the screen it opens takes no tap while i
       await settled(page, viewOf('marina_create_profile'));
       await screen(page).locator('.qs-nav-title', { hasText: 'ADD PHOTOS' }).waitFor();
       await noAlert(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a double tap on the master switch, and on SAVE CHANGES, sends one PUT while the first is on its way', async () => {
+    const { context, page } = await phone();
+    try {
+      await signIn(page, DEMO_MARINA, 'marina_slips');
+      await screen(page).locator('li.slip-row').first().waitFor();
+      const profilePut = await tapRequest(context, 'PUT', /^me\/profile$/);
+      profilePut.hold();
+      const master = screen(page).getByRole('switch', { name: 'All Slips Off' });
+      await tapTwice(page, master);
+      await expect.poll(() => profilePut.seen).toBeGreaterThan(0);
+      expect(await master.getAttribute('aria-checked')).toBe('true');
+      const answered = page.waitForResponse(
+        (r) => r.request().method() === 'PUT' && r.url().endsWith('/me/profile'),
+      );
+      await profilePut.release();
+      await answered;
+
+      await screen(page).locator('li.slip-row .slip-text').first().click();
+      const save = overlay(page).getByRole('button', { name: 'SAVE CHANGES' });
+      await page.locator(`${OVERLAY_PAGE}:not([data-entering])`).waitFor();
+      const slipPut = await tapRequest(context, 'PUT', /^me\/slips\//);
+      slipPut.hold();
+      await tapTwice(page, save);
+      await expect.poll(() => slipPut.seen).toBeGreaterThan(0);
+      await slipPut.release();
+      await overlay(page).waitFor({ state: 'detached' });
+      expect([profilePut.seen, slipPut.seen]).toEqual([1, 1]);
     } finally {
       await context.close();
     }
