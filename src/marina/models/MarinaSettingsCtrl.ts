@@ -205,11 +205,13 @@ export class MarinaSettingsCtrl extends ScreenModel<MarinaContext> implements Ph
   }
 
   /** A change made in the profile section goes out at once; the screen stays as it is. */
-  private quietSave(): void {
+  private quietSave(failed?: () => void): void {
     const profile = this.profile;
     if (!profile) return;
     this.ctx.marina.updateProfile(profile, (error) => {
-      if (error && !this.disposed) this.ctx.assert.showError(error);
+      if (!error) return;
+      failed?.();
+      if (!this.disposed) this.ctx.assert.showError(error);
     });
   }
 
@@ -324,9 +326,13 @@ export class MarinaSettingsCtrl extends ScreenModel<MarinaContext> implements Ph
     this.amenitiesExpanded = !this.amenitiesExpanded;
   }
 
+  /** A tick goes out at once; one the server did not take is put back. */
   toggleAmenity(entry: AmenityEntry): void {
-    entry.checked = !entry.checked;
-    this.quietSave();
+    const before = entry.checked === true;
+    entry.checked = !before;
+    this.quietSave(() => {
+      if (entry.checked === !before) entry.checked = before;
+    });
   }
 
   // ---------------------------------------------------------------- profile: photos

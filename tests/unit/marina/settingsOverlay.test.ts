@@ -176,6 +176,18 @@ describe('settings overlay', () => {
     if (more) expect(settings.descriptionText.endsWith('x ...')).toBe(true);
   });
 
+  it('an amenity tick the server did not take is put back, with "Connection error"', async () => {
+    const { settings, platform, flush } = await open();
+    const fuel = settings.profile!.amenities_list!.find((entry) => entry.id === 'a1')!;
+    expect(fuel.checked).toBe(false);
+    platform.http.on('PUT', 'me/profile', 0, null);
+    settings.toggleAmenity(fuel);
+    expect(fuel.checked).toBe(true);
+    await flush();
+    expect(fuel.checked).toBe(false);
+    expect(platform.popups.alertTitles).toEqual(['Connection error']);
+  });
+
   it('lists 5 amenities, 10 after SEE MORE, never all 12; an icon tap saves quietly', async () => {
     const twelve = Array.from({ length: 12 }, (_, i) => ({ id: 'a' + i, name: 'Amenity ' + i }));
     const { settings, puts, flush } = await open({ amenities: [] }, twelve);
