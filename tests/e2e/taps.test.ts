@@ -9,7 +9,7 @@ import {
   waitForScreen,
   type PhonePage,
 } from './harness';
-import { tapRequest } from './faults-helpers';
+import { signIn, tapRequest } from './faults-helpers';
 
 const env = useStackAndBrowser();
 const HARBOUR = { latitude: 38.98, longitude: -76.49 };
@@ -35,12 +35,6 @@ async function toLogin(page: Page, credentials: { email: string; password: strin
   await waitForScreen(page, 'login');
   await screen(page).getByLabel('Email Address').fill(credentials.email);
   await screen(page).getByLabel('Password').fill(credentials.password);
-}
-
-async function signIn(page: Page, credentials: { email: string; password: string }, lands: string) {
-  await toLogin(page, credentials);
-  await screen(page).getByRole('button', { name: 'Sign In', exact: true }).click();
-  await waitForScreen(page, lands);
 }
 
 /** The centre of a control on show, where a finger taps it. */
