@@ -176,6 +176,39 @@ describe('a quick double tap acts once: the screen it opens takes no tap while i
     }
   });
 
+  it('boat editor Add, then the boat list: "Add new boat" does not open an empty form', async () => {
+    const { context, page } = await phone();
+    try {
+      await signIn(page, DEMO_BOATER, 'boater_menu');
+      await page.evaluate(() => (window.location.hash = '/boater/boats/add/0'));
+      await waitForScreen(page, 'boat_add');
+      const form = screen(page);
+      await form.getByLabel('Boat Name').fill('Skerry');
+      await form.getByLabel('Home Port (City)').fill('Annapolis');
+      await form.getByLabel('Home Port (State)').selectOption({ label: 'Maryland' });
+      await form.getByLabel('Type of boat').selectOption({ label: 'Sailboat' });
+      await form.getByRole('button', { name: 'Next step' }).click();
+      await page.locator(`${viewOf('boat_add')} .qs-progress-dot.visited:nth-child(2)`).waitFor();
+      for (const [picker, heading] of [
+        [/^Manufacturer/, 'Select Manufacturer'],
+        [/^Year/, 'Select Model Year'],
+        [/^Model/, 'Select Model'],
+      ] as const) {
+        await screen(page).getByRole('button', { name: picker }).click();
+        await overlay(page).getByRole('heading', { name: heading }).waitFor();
+        await overlay(page).locator('.picker-row').first().click();
+        await overlay(page).waitFor({ state: 'detached' });
+      }
+      await screen(page).getByLabel('Draft feet').fill('4');
+      const add = screen(page).getByRole('button', { name: 'Add', exact: true });
+      expect(await doubleTap(page, add, viewOf('boats'))).toEqual([]);
+      await settled(page, viewOf('boats'));
+      expect(await screen(page).getAttribute('data-state')).toBe('boats');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('PAY with a new card, then the thank-you overlay: FIND NEW SLIP is not tapped', async () => {
     const { context, page } = await phone();
     try {
