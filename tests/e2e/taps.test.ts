@@ -106,6 +106,18 @@ async function settled(page: Page, opened: string): Promise<void> {
   );
 }
 
+/** The demo boater on the first page of a new boat, filled in. */
+async function boatPage1(page: Page, name: string): Promise<void> {
+  await signIn(page, DEMO_BOATER, 'boater_menu');
+  await page.evaluate(() => (window.location.hash = '/boater/boats/add/0'));
+  await waitForScreen(page, 'boat_add');
+  const form = screen(page);
+  await form.getByLabel('Boat Name').fill(name);
+  await form.getByLabel('Home Port (City)').fill('Annapolis');
+  await form.getByLabel('Home Port (State)').selectOption({ label: 'Maryland' });
+  await form.getByLabel('Type of boat').selectOption({ label: 'Sailboat' });
+}
+
 async function noAlert(page: Page): Promise<void> {
   expect(await page.locator('ion-alert').count()).toBe(0);
 }
@@ -154,15 +166,8 @@ describe('a quick double tap acts once: the screen it opens takes no tap while i
   it('boat editor Next step, then page 2: its Add asks for nothing', async () => {
     const { context, page } = await phone();
     try {
-      await signIn(page, DEMO_BOATER, 'boater_menu');
-      await page.evaluate(() => (window.location.hash = '/boater/boats/add/0'));
-      await waitForScreen(page, 'boat_add');
-      const form = screen(page);
-      await form.getByLabel('Boat Name').fill('Tern');
-      await form.getByLabel('Home Port (City)').fill('Annapolis');
-      await form.getByLabel('Home Port (State)').selectOption({ label: 'Maryland' });
-      await form.getByLabel('Type of boat').selectOption({ label: 'Sailboat' });
-      const next = form.getByRole('button', { name: 'Next step' });
+      await boatPage1(page, 'Tern');
+      const next = screen(page).getByRole('button', { name: 'Next step' });
       const reached = await doubleTap(
         page,
         next,
@@ -179,15 +184,8 @@ describe('a quick double tap acts once: the screen it opens takes no tap while i
   it('boat editor Add, then the boat list: "Add new boat" does not open an empty form', async () => {
     const { context, page } = await phone();
     try {
-      await signIn(page, DEMO_BOATER, 'boater_menu');
-      await page.evaluate(() => (window.location.hash = '/boater/boats/add/0'));
-      await waitForScreen(page, 'boat_add');
-      const form = screen(page);
-      await form.getByLabel('Boat Name').fill('Skerry');
-      await form.getByLabel('Home Port (City)').fill('Annapolis');
-      await form.getByLabel('Home Port (State)').selectOption({ label: 'Maryland' });
-      await form.getByLabel('Type of boat').selectOption({ label: 'Sailboat' });
-      await form.getByRole('button', { name: 'Next step' }).click();
+      await boatPage1(page, 'Skerry');
+      await screen(page).getByRole('button', { name: 'Next step' }).click();
       await page.locator(`${viewOf('boat_add')} .qs-progress-dot.visited:nth-child(2)`).waitFor();
       for (const [picker, heading] of [
         [/^Manufacturer/, 'Select Manufacturer'],
