@@ -26,7 +26,7 @@ class FakeChannel implements Realtime {
   }
 }
 
-function follow(served: () => Channel) {
+function follow(served: () => Channel | null) {
   const built: FakeChannel[] = [];
   let reads = 0;
   const realtime = new FollowingRealtime(
@@ -70,8 +70,11 @@ describe('following the server’s real-time protocol', () => {
     expect(t.statuses.slice(-2)).toEqual(['closed', 'subscribed']);
   });
 
-  it('an unchanged settings.json keeps the channel and asks again only after as many failures', async () => {
-    const t = follow(() => WS);
+  it.each([
+    ['an unchanged settings.json', WS],
+    ['an unreadable settings.json (the server is down)', null],
+  ])('%s keeps the channel and asks again only after as many failures', async (_name, served) => {
+    const t = follow(() => served);
     for (let i = 0; i < FAILS_BEFORE_RECHECK; i++) t.built[0].emit('marina_m1', 'closed');
     await settle();
     expect([t.reads(), t.built.length]).toEqual([1, 1]);

@@ -38,7 +38,8 @@ export class FollowingRealtime implements Realtime {
   constructor(
     private current: RealtimeSettings,
     private readonly build: (settings: RealtimeSettings) => Realtime,
-    private readonly readSettings: () => Promise<RealtimeSettings>,
+    /** settings.json as read now; null when it could not be read (the server may be down). */
+    private readonly readSettings: () => Promise<RealtimeSettings | null>,
     private readonly logger?: Logger,
   ) {
     this.inner = build(current);
@@ -83,17 +84,17 @@ export class FollowingRealtime implements Realtime {
   private async recheck(): Promise<void> {
     if (this.checking) return;
     this.checking = true;
-    let next: RealtimeSettings;
+    let next: RealtimeSettings | null;
     try {
       next = await this.readSettings();
     } catch {
-      next = this.current;
+      next = null;
     } finally {
       this.checking = false;
     }
-    // The same channel as before: it is just down; ask again after as many failures.
+    // Unread, or the same channel as before: it is just down; ask again after as many failures.
     for (const follower of this.followers) follower.failures = 0;
-    if (sameChannel(next, this.current) || this.followers.size === 0) return;
+    if (!next || sameChannel(next, this.current) || this.followers.size === 0) return;
     this.logger?.log('Realtime: the server now speaks', next.realtimeProtocol, '- following it');
     this.current = next;
     const old = [...this.followers].map((follower) => follower.inner);

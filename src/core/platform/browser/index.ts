@@ -6,7 +6,7 @@
  * (`maps.ts` starts loading Leaflet right away, in the background).
  */
 import { Capacitor } from '@capacitor/core';
-import { loadSettings, type Settings } from '../../config';
+import { readSettingsFile, type Settings } from '../../config';
 import type { Platform } from '../types';
 import { createAnalytics } from './analytics';
 import { createClock } from './clock';
@@ -56,7 +56,7 @@ export function createBrowserPlatform(settings: Settings): Platform {
         channel.realtimeProtocol === 'mqtt'
           ? createMqttRealtime(channel, clock, { logger })
           : createRealtime(channel, clock, { logger }),
-      () => loadSettings(fetchText),
+      () => readSettingsFile(fetchText),
       logger,
     ),
     analytics: createAnalytics({ analyticsURI: settings.analyticsURI, logger, clock }),
