@@ -20,11 +20,18 @@ const viewOf = (state: string) => `.qs-view-current[data-state="${state}"]`;
 /** The overlay's page; the frame around it is not part of it. */
 const OVERLAY_PAGE = '[data-overlay] > *';
 
+/**
+ * A phone whose animations run at a quarter of their speed: a second tap that a busy machine
+ * delays still lands while the opened screen enters, as a finger's second tap does.
+ */
 async function phone(): Promise<PhonePage> {
   const opened = await openPhone(env.browser, 'about:blank');
   await opened.context.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
   await opened.context.grantPermissions(['geolocation']);
   await opened.context.setGeolocation(HARBOUR);
+  const devtools = await opened.context.newCDPSession(opened.page);
+  await devtools.send('Animation.enable');
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: 0.25 });
   await opened.page.goto(env.stack.baseURL);
   return opened;
 }
@@ -146,10 +153,12 @@ describe('a quick double tap acts once: the screen it opens takes no tap while i
       await signIn(page, DEMO_BOATER, 'boater_menu');
       await page.evaluate(() => (window.location.hash = '/boater/finder'));
       await waitForScreen(page, 'finder');
+      const where = screen(page).getByLabel('Marina Name, City, State or Zip');
+      await where.pressSequentially('Annapolis');
+      // The suggestions close as the days are typed, so that nothing moves under the finger.
+      await screen(page).locator('.qs-autocomplete-list').first().waitFor();
       await screen(page).getByLabel('Days', { exact: true }).fill('2');
-      await screen(page).getByLabel('Marina Name, City, State or Zip').fill('Annapolis');
-      await screen(page).getByLabel('Days', { exact: true }).focus();
-      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await screen(page).locator('.qs-autocomplete-list').waitFor({ state: 'detached' });
       const reached = await doubleTap(
         page,
         screen(page).getByRole('button', { name: 'Find Marina' }),
