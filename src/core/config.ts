@@ -76,12 +76,19 @@ export function makeAppConfig(settings: Settings): AppConfig {
   });
 }
 
-/** Fetches settings.json from the app's own base address; a missing or broken file keeps the defaults. */
-export async function loadSettings(fetchText: (url: string) => Promise<string | null>): Promise<Settings> {
+/** settings.json over the defaults as the server gives it now; null when it cannot be read. */
+export async function readSettingsFile(
+  fetchText: (url: string) => Promise<string | null>,
+): Promise<Settings | null> {
   try {
     const text = await fetchText('settings.json');
-    return mergeSettings(text ? JSON.parse(text) : null);
+    return text ? mergeSettings(JSON.parse(text)) : null;
   } catch {
-    return mergeSettings(null);
+    return null;
   }
+}
+
+/** Fetches settings.json from the app's own base address; a missing or broken file keeps the defaults. */
+export async function loadSettings(fetchText: (url: string) => Promise<string | null>): Promise<Settings> {
+  return (await readSettingsFile(fetchText)) ?? mergeSettings(null);
 }

@@ -28,10 +28,16 @@ export function checkedAmenityIds(list: AmenityEntry[] | undefined): string[] {
  */
 export class Marina {
   private cached: MarinaProfile | undefined = undefined;
+  /** Counts sign-outs: a read asked for before one fills nothing after it. */
+  private session = 0;
 
   constructor(private readonly ctx: CoreContext) {
-    // The wizard's profile in progress belongs to the marina that typed it.
-    ctx.events.on('logout', () => ctx.dataStore.store(PROFILE_IN_PROGRESS_KEY, undefined));
+    ctx.events.on('logout', () => {
+      // The wizard's profile in progress and the cached profile belong to the marina signed out.
+      ctx.dataStore.store(PROFILE_IN_PROGRESS_KEY, undefined);
+      this.session++;
+      if (this.cached) replaceContent(this.cached, {});
+    });
   }
 
   /** The cached record; absent until the first `getProfile`. */
@@ -42,9 +48,12 @@ export class Marina {
   getProfile(callback: MarinaCallback<MarinaProfile>): void {
     if (!this.cached) this.cached = reactive<MarinaProfile>({});
     const record = this.cached;
+    const session = this.session;
     this.ctx.net.get(
       'me/profile',
       (answer) => {
+        // The answer for a marina who has signed out meanwhile belongs to no one now.
+        if (session !== this.session) return;
         // A 2xx that is not a record (broken or cut) says nothing: the cached profile stays.
         if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
           callback(marinaError(null));
@@ -52,6 +61,7 @@ export class Marina {
         }
         replaceContent(record, answer);
         this.loadAmenities((error, list) => {
+          if (session !== this.session) return;
           if (error) {
             callback(error);
             return;

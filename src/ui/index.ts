@@ -27,6 +27,8 @@ export { default as LoadingMessage } from './LoadingMessage.vue';
 export { default as FocusMe } from './FocusMe.vue';
 /** `qsIcon`: an icon of the icon set (`icon`, as exported) as inline SVG, 1em square in the text colour. */
 export { default as QsIcon } from './QsIcon';
+/** `lineIcon`: a one-colour picture of img/ (`src`) in the text colour, so that it follows the theme's colour roles. */
+export { default as LineIcon } from './LineIcon';
 /** `menuButton`: navigation-bar menu button ("Menu"); sends "toggleMenu". */
 export { default as MenuButton } from './MenuButton.vue';
 /** `mainMenu`: the four boater tiles; emits `item-selected` before opening the tile's screen (no back, no animation). */

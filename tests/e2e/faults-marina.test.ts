@@ -212,7 +212,7 @@ describe('the slip list’s live updates', () => {
     await first.waitFor();
     await expect.poll(() => sockets.length).toBeGreaterThan(0);
     const rowsBefore = await screen(page).locator('li.slip-row').count();
-    const label = (await first.locator('.slip-label').textContent())!.replace('Slip # ', '').trim();
+    const label = (await first.locator('.slip-label').textContent())!.replace('Slip #', '').trim();
     const toggle = first.getByRole('switch');
     const was = (await toggle.getAttribute('aria-checked')) === 'true';
 

@@ -105,8 +105,11 @@ export function currentScreen(page: Page) {
   return page.locator('.qs-view-current').first();
 }
 
+/** Waits until the screen is on show and takes input: its entrance, which takes no taps, has ended. */
 export async function waitForScreen(page: Page, state: string, timeout = 15000): Promise<void> {
-  await page.locator(`.qs-view-current[data-state="${state}"]`).waitFor({ state: 'visible', timeout });
+  await page
+    .locator(`.qs-view-current[data-state="${state}"]:not([data-entering])`)
+    .waitFor({ state: 'visible', timeout });
 }
 
 /** Waits until transitions and other finite animations have finished, then saves the picture. */

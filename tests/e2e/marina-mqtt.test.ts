@@ -15,7 +15,7 @@ const env = useStackAndBrowser({ realtime: 'mqtt' });
 const screen = (page: Page) => page.locator('.qs-view-current');
 const rows = (page: Page) => screen(page).locator('li.slip-row');
 const rowSwitch = (page: Page, label: string) =>
-  screen(page).getByRole('switch', { name: 'Slip # ' + label, exact: true });
+  screen(page).getByRole('switch', { name: 'Slip #' + label, exact: true });
 
 interface MqttPhone extends PhonePage {
   /** Frames that came in on the real-time socket: MQTT packets, JSON text, and the grants. */
@@ -72,7 +72,7 @@ describe('live slip updates over MQTT', () => {
 
   it('a slip switched off in one browser turns off in the other, and back on', async () => {
     const row = rows(a.page).first();
-    const label = (await row.locator('.slip-label').textContent())!.replace('Slip # ', '');
+    const label = (await row.locator('.slip-label').textContent())!.replace('Slip #', '');
     if ((await rowSwitch(a.page, label).getAttribute('aria-checked')) === 'false') {
       await rowSwitch(a.page, label).click();
       await expectChecked(b.page, label, true);

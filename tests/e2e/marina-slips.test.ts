@@ -57,7 +57,7 @@ const overlay = (page: Page) => page.locator('[data-overlay]');
 const snap = (page: Page, name: string) => screenshot(page, 'marina-slips-' + name);
 const rows = (page: Page) => screen(page).locator('li.slip-row');
 const rowSwitch = (page: Page, label: string) =>
-  screen(page).getByRole('switch', { name: 'Slip # ' + label, exact: true });
+  screen(page).getByRole('switch', { name: 'Slip #' + label, exact: true });
 const master = (page: Page) => screen(page).getByRole('switch', { name: 'All Slips Off' });
 
 async function marinaPhone(): Promise<PhonePage> {
@@ -107,7 +107,7 @@ describe('the marina slip list in two browsers', () => {
 
   it('lists the slips and follows a switch flipped in the other browser', async () => {
     const first = (await rows(a.page).first().getAttribute('data-slip'))!;
-    const label = (await rows(a.page).first().locator('.slip-label').textContent())!.replace('Slip # ', '');
+    const label = (await rows(a.page).first().locator('.slip-label').textContent())!.replace('Slip #', '');
     await snap(a.page, 'list');
     const before = (await rowSwitch(a.page, label).getAttribute('aria-checked')) === 'true';
     await rowSwitch(a.page, label).click();
@@ -167,7 +167,7 @@ describe('the marina slip list in two browsers', () => {
     await labelField.fill('Unsaved');
     await overlay(a.page).getByRole('button', { name: 'Close' }).click();
     await overlay(a.page).waitFor({ state: 'detached' });
-    expect(await row.locator('.slip-label').textContent()).toBe('Slip # ' + label);
+    expect(await row.locator('.slip-label').textContent()).toBe('Slip #' + label);
   });
 
   it('adds a slip through the wizard; it is listed once in both browsers', async () => {
@@ -200,7 +200,7 @@ describe('the marina slip list in two browsers', () => {
       await expect
         .poll(() =>
           screen(phone.page)
-            .locator('.slip-label', { hasText: /^Slip # Z9$/ })
+            .locator('.slip-label', { hasText: /^Slip #Z9$/ })
             .count(),
         )
         .toBe(1);
@@ -209,19 +209,19 @@ describe('the marina slip list in two browsers', () => {
   });
 
   it('deleting removes the row when the notice arrives', async () => {
-    const row = screen(a.page).locator('li.slip-row', { hasText: 'Slip # Z9' });
+    const row = screen(a.page).locator('li.slip-row', { hasText: 'Slip #Z9' });
     await row.locator('.slip-text').click();
     await overlay(a.page).getByRole('button', { name: 'Delete' }).click();
     await overlay(a.page).waitFor({ state: 'detached' });
     for (const phone of [a, b]) {
       await expect
-        .poll(() => screen(phone.page).locator('li.slip-row', { hasText: 'Slip # Z9' }).count())
+        .poll(() => screen(phone.page).locator('li.slip-row', { hasText: 'Slip #Z9' }).count())
         .toBe(0);
     }
   });
 
   it('after a server restart the list follows again', async () => {
-    const label = (await rows(a.page).first().locator('.slip-label').textContent())!.replace('Slip # ', '');
+    const label = (await rows(a.page).first().locator('.slip-label').textContent())!.replace('Slip #', '');
     const before = (await rowSwitch(a.page, label).getAttribute('aria-checked')) === 'true';
     await stopServer();
     await screen(a.page).locator('.slips-live-note').waitFor({ timeout: 10000 });

@@ -88,6 +88,8 @@ export class MarinaEditSlipsCtrl extends ScreenModel<MarinaContext> {
   }
 
   save(): void {
+    // A repeat tap while the save is on its way sends nothing more.
+    if (this.saving) return;
     const fault = pricesFault(this.slip, this.weekendSetApart) ?? dimensionFault(this.slip);
     if (fault) {
       this.ctx.assert.showError(fault);

@@ -40,6 +40,9 @@ export interface AccountFields {
   password_check: string;
 }
 
+type AccountDetails = Pick<AccountFields, 'name' | 'email' | 'phone' | 'website'>;
+const ACCOUNT_DETAILS = ['name', 'email', 'phone', 'website'] as const;
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
@@ -74,6 +77,10 @@ export class MarinaSettingsCtrl extends ScreenModel<MarinaContext> implements Ph
   saving = false;
   contactAvailable = false;
   account: AccountFields = { name: '', email: '', phone: '', website: '', password: '', password_check: '' };
+  /** The account section's SAVE was taken before the profile read answered; it goes out then. */
+  accountSaveWaiting = false;
+  /** The account values as last filled in from the profile: a field that differs was typed in. */
+  private accountFilled: AccountDetails = { name: '', email: '', phone: '', website: '' };
 
   override created(): void {
     void this.ctx.platform.email.canSend().then(
@@ -85,10 +92,13 @@ export class MarinaSettingsCtrl extends ScreenModel<MarinaContext> implements Ph
     this.ctx.marina.getProfile((error, profile) => {
       if (this.disposed) return;
       if (error || !profile) {
+        this.accountSaveWaiting = false;
         this.ctx.assert.showError(error);
         return;
       }
       this.profile = profile;
+      // The account section opened before the read answered shows the values now.
+      if (this.section === 'account') this.fillAccount(true);
       const coordinates = profile.location?.coordinates;
       if (Array.isArray(coordinates) && coordinates.length >= 2)
         this.marinaPosition = { lat: Number(coordinates[1]), lng: Number(coordinates[0]) };
@@ -96,6 +106,10 @@ export class MarinaSettingsCtrl extends ScreenModel<MarinaContext> implements Ph
       this.weekendApart = weekendSetApart(profile);
       for (const photo of profile.photos ?? []) photo.url = this.ctx.marina.photoUrl(photo);
       this.photoIndex = 0;
+      if (this.accountSaveWaiting) {
+        this.accountSaveWaiting = false;
+        this.saveAccount();
+      }
     });
   }
 
@@ -162,7 +176,12 @@ export class MarinaSettingsCtrl extends ScreenModel<MarinaContext> implements Ph
   /** "SAVE" of the account section: the profile with the typed account fields. */
   saveAccount(): void {
     const profile = this.profile;
-    if (!profile || this.saving) return;
+    if (this.saving) return;
+    if (!profile) {
+      // Sent as soon as the profile has arrived, so that no field goes out empty meanwhile.
+      this.accountSaveWaiting = true;
+      return;
+    }
     const typed = { ...this.account };
     const { password, password_check, ...details } = typed;
     const body: MarinaProfile = { ...toRaw(profile), ...details };
@@ -186,24 +205,30 @@ export class MarinaSettingsCtrl extends ScreenModel<MarinaContext> implements Ph
   }
 
   /** A change made in the profile section goes out at once; the screen stays as it is. */
-  private quietSave(): void {
+  private quietSave(failed?: () => void): void {
     const profile = this.profile;
     if (!profile) return;
     this.ctx.marina.updateProfile(profile, (error) => {
-      if (error && !this.disposed) this.ctx.assert.showError(error);
+      if (!error) return;
+      failed?.();
+      if (!this.disposed) this.ctx.assert.showError(error);
     });
   }
 
-  private fillAccount(): void {
+  /**
+   * The profile's account values: into every field on opening the section, and into the
+   * fields the marina has not typed in yet when the profile arrives later.
+   */
+  private fillAccount(untypedOnly = false): void {
     const profile = this.profile ?? {};
-    this.account = {
-      name: text(profile.name),
-      email: text(profile.email),
-      phone: text(profile.phone),
-      website: text(profile.website),
-      password: '',
-      password_check: '',
-    };
+    if (!untypedOnly) {
+      this.account.password = '';
+      this.account.password_check = '';
+    }
+    for (const field of ACCOUNT_DETAILS) {
+      if (untypedOnly && this.account[field] !== this.accountFilled[field]) continue;
+      this.account[field] = this.accountFilled[field] = text(profile[field]);
+    }
   }
 
   // ---------------------------------------------------------------- slip price
@@ -301,9 +326,13 @@ export class MarinaSettingsCtrl extends ScreenModel<MarinaContext> implements Ph
     this.amenitiesExpanded = !this.amenitiesExpanded;
   }
 
+  /** A tick goes out at once; one the server did not take is put back. */
   toggleAmenity(entry: AmenityEntry): void {
-    entry.checked = !entry.checked;
-    this.quietSave();
+    const before = entry.checked === true;
+    entry.checked = !before;
+    this.quietSave(() => {
+      if (entry.checked === !before) entry.checked = before;
+    });
   }
 
   // ---------------------------------------------------------------- profile: photos

@@ -20,6 +20,8 @@ export class MarinaSlipsCtrl extends ScreenModel<MarinaContext> {
   /** The shared slip list, once loaded on this visit. */
   slips: Slip[] | undefined = undefined;
   slipsFailed = false;
+  /** The master switch's change is on its way to the server. */
+  masterSaving = false;
 
   override entered(): void {
     this.ctx.marina.getProfile((error, profile) => {
@@ -93,8 +95,12 @@ export class MarinaSlipsCtrl extends ScreenModel<MarinaContext> {
 
   /** The master switch's checkbox has set `disableAllSlips` to `value`. */
   masterSwitchToggled(value: boolean): void {
+    // A repeat tap while the change is on its way is ignored; the switch shows the first one.
+    if (this.masterSaving) return;
+    this.masterSaving = true;
     this.profile.disableAllSlips = value;
     this.ctx.marina.updateProfile({ disableAllSlips: value }, (error, profile) => {
+      this.masterSaving = false;
       if (error) {
         this.ctx.assert.showError(error);
         // The server kept its state; show that one again.

@@ -123,6 +123,21 @@ describe('saving', () => {
     expect(t.ctx.app.overlay).toBeNull();
   });
 
+  it('a second tap on SAVE CHANGES while the save is on its way sends nothing more', async () => {
+    const t = await openEditor();
+    t.platform.http.holdAll = true;
+    t.ctrl.save();
+    t.ctrl.save();
+    await t.flush();
+    expect(apiRequests(t.platform).filter((r) => r.method === 'PUT')).toHaveLength(1);
+    release(t.platform, 'PUT', 'me/slips/s1', 500, null);
+    await t.flush();
+    // Once answered, the button acts again.
+    t.ctrl.save();
+    await t.flush();
+    expect(apiRequests(t.platform).filter((r) => r.method === 'PUT')).toHaveLength(2);
+  });
+
   it.each<[string, Partial<Slip>, string]>([
     ['no price', { weekday: { cost: null, format: 'flat_rate' } }, PRICE_MISSING],
     ['a negative price', { weekday: { cost: -5, format: 'flat_rate' } }, PRICE_NEGATIVE],

@@ -47,6 +47,28 @@ describe('phones overlay', () => {
     expect(platform.http.find('GET', 'me/numbers')).toHaveLength(2);
   });
 
+  it('after a sign-out ADD waits for the next marina’s own profile, never the cached one of the last', async () => {
+    const t = marinaContext();
+    t.platform.http.on('GET', 'me/profile', 200, { _id: 'm1' });
+    t.platform.http.on('GET', 'me/amenities/', 200, []);
+    t.ctx.marina.getProfile(() => undefined);
+    await t.flush();
+    expect(t.ctx.marina.profile?._id).toBe('m1');
+    // Signed out; the next marina signs in on the same phone.
+    t.ctx.events.emit('logout');
+    t.platform.http.holdAll = true;
+    // The next marina's slip list reads its profile and opens the phones before the answer.
+    t.ctx.marina.getProfile(() => undefined);
+    t.platform.http.on('GET', 'me/numbers', 200, numbers());
+    t.ctx.ui.showOverlay('templates/marina/overlays/phones', {});
+    const phones = openOverlayModel(t.ctx, MarinaPhonesCtrl);
+    await t.flush();
+    expect([phones.marinaId, phones.addDisabled]).toEqual(['', true]);
+    release(t.platform, 'GET', 'me/profile', 200, { _id: 'm2' });
+    await t.flush();
+    expect([phones.marinaId, phones.addDisabled]).toEqual(['m2', false]);
+  });
+
   it.each([
     ['taken', 200, false, []],
     ['refused', 500, true, ['Connection error']],

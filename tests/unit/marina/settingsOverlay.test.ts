@@ -130,6 +130,43 @@ describe('settings overlay', () => {
     expect(platform.logger.lines.join('\n')).not.toContain('n3w-Secret!');
   });
 
+  it('the account section opened before the profile read answered fills in then, keeps what was typed, and SAVE waits', async () => {
+    const t = marinaContext();
+    t.platform.http.holdAll = true;
+    t.ctx.ui.showOverlay('templates/marina/overlays/settings');
+    const settings = openOverlayModel(t.ctx, MarinaSettingsCtrl);
+    settings.show('account');
+    settings.account.phone = '(410) 555 0199';
+    settings.saveAccount();
+    await t.flush();
+    expect(t.platform.http.find('PUT', 'me/profile')).toHaveLength(0);
+
+    release(
+      t.platform,
+      'GET',
+      'me/profile',
+      200,
+      serverProfile({ phone: '(410) 555 0100', website: 'hp.test' }),
+    );
+    await t.flush();
+    release(t.platform, 'GET', 'me/amenities/', 200, checklist());
+    await t.flush();
+    expect(settings.account).toMatchObject({
+      name: 'Harbor Point',
+      email: 'dock@example.com',
+      phone: '(410) 555 0199',
+      website: 'hp.test',
+    });
+    const put = t.platform.http.find('PUT', 'me/profile');
+    expect(put).toHaveLength(1);
+    expect(put[0].json).toMatchObject({
+      name: 'Harbor Point',
+      email: 'dock@example.com',
+      phone: '(410) 555 0199',
+      website: 'hp.test',
+    });
+  });
+
   it.each([
     [300, 300, false],
     [301, 304, true],
@@ -137,6 +174,18 @@ describe('settings overlay', () => {
     const { settings } = await open({ description: 'x'.repeat(length) });
     expect([settings.descriptionText.length, settings.descriptionIsLong]).toEqual([shown, more]);
     if (more) expect(settings.descriptionText.endsWith('x ...')).toBe(true);
+  });
+
+  it('an amenity tick the server did not take is put back, with "Connection error"', async () => {
+    const { settings, platform, flush } = await open();
+    const fuel = settings.profile!.amenities_list!.find((entry) => entry.id === 'a1')!;
+    expect(fuel.checked).toBe(false);
+    platform.http.on('PUT', 'me/profile', 0, null);
+    settings.toggleAmenity(fuel);
+    expect(fuel.checked).toBe(true);
+    await flush();
+    expect(fuel.checked).toBe(false);
+    expect(platform.popups.alertTitles).toEqual(['Connection error']);
   });
 
   it('lists 5 amenities, 10 after SEE MORE, never all 12; an icon tap saves quietly', async () => {

@@ -195,6 +195,23 @@ describe('switches', () => {
     if (!value && status === 200) expect(ctrl.slips!.map((s) => ctrl.isOn(s))).toEqual([true, false, true]);
   });
 
+  it('a second tap on the master switch while its change is on its way is ignored', async () => {
+    const { platform, flush, ctrl } = await openList(slipList(), profileAnswer({ disableAllSlips: false }));
+    platform.http.holdAll = true;
+    ctrl.masterSwitchToggled(true);
+    ctrl.masterSwitchToggled(false);
+    await flush();
+    expect(apiRequests(platform).filter((r) => r.method === 'PUT')).toHaveLength(1);
+    expect(ctrl.allSlipsOff).toBe(true);
+    platform.http.holdAll = false;
+    platform.http.on('GET', 'me/profile', 200, profileAnswer({ disableAllSlips: true }));
+    release(platform, 'PUT', 'me/profile', 200, {});
+    await flush();
+    ctrl.masterSwitchToggled(false);
+    await flush();
+    expect(apiRequests(platform).filter((r) => r.method === 'PUT')).toHaveLength(2);
+  });
+
   it('a row opens the basic editor with the list record; the buttons open their places', async () => {
     const { ctx, nav, flush, ctrl } = await openList();
     ctrl.editSlip(ctrl.slips![1]);

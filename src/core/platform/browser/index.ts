@@ -6,7 +6,7 @@
  * (`maps.ts` starts loading Leaflet right away, in the background).
  */
 import { Capacitor } from '@capacitor/core';
-import type { Settings } from '../../config';
+import { readSettingsFile, type Settings } from '../../config';
 import type { Platform } from '../types';
 import { createAnalytics } from './analytics';
 import { createClock } from './clock';
@@ -21,7 +21,9 @@ import { createMaps } from './maps';
 import { createNetwork } from './network';
 import { createPhotoPicker } from './photos';
 import { createPopups } from './popups';
+import { FollowingRealtime } from './followingRealtime';
 import { createRealtime } from './realtime';
+import { fetchText } from './settingsFile';
 import { createMqttRealtime } from './mqttRealtime';
 import { createDeviceStorage } from './storage';
 
@@ -48,10 +50,15 @@ export function createBrowserPlatform(settings: Settings): Platform {
     maps: createMaps(settings),
     photos: createPhotoPicker(),
     email: createEmailComposer(native),
-    realtime:
-      settings.realtimeProtocol === 'mqtt'
-        ? createMqttRealtime(settings, clock, { logger })
-        : createRealtime(settings, clock, { logger }),
+    realtime: new FollowingRealtime(
+      settings,
+      (channel) =>
+        channel.realtimeProtocol === 'mqtt'
+          ? createMqttRealtime(channel, clock, { logger })
+          : createRealtime(channel, clock, { logger }),
+      () => readSettingsFile(fetchText),
+      logger,
+    ),
     analytics: createAnalytics({ analyticsURI: settings.analyticsURI, logger, clock }),
     popups: createPopups(logger),
     device: createDevice({ native, logger }),
