@@ -46,8 +46,8 @@ export default defineConfig(({ mode }) => ({
           'settings.json',
           'assets/-[0-9]*_*.js',
           'assets/[0-9]*_*.js',
-          'assets/[cl]-[0-9]*_*.js',
-          'assets/[cl][0-9]*_*.js',
+          // The coast's detail and the town names load when a map is zoomed in there.
+          'basemap-detail/**',
         ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',

@@ -48,19 +48,20 @@ function squaresOfView(center: { lat: number; lng: number }, zoom: number, size:
 function baseMapBudget(): void {
   const dir = resolve(root, 'src/core/platform/browser/basemap');
   const world = gzipKB(resolve(dir, 'world.json'));
+  const detail = resolve(root, 'public/basemap-detail');
   const sum = (folder: string, prefix: string, names: string[]) =>
     names.reduce((total, name) => {
       try {
-        return total + gzipKB(resolve(dir, folder, prefix + name + '.json'));
+        return total + gzipKB(resolve(folder, prefix + name + '.json'));
       } catch {
         return total;
       }
     }, 0);
   const annapolis = { lat: 38.97, lng: -76.49 };
-  const squares = sum('cells', '', squaresOfView(annapolis, 10, 10));
-  const coast = sum('detail', 'c', squaresOfView(annapolis, 10, 1));
-  const labels = sum('detail', 'l', squaresOfView(annapolis, 10, 2));
-  const worstSquares = sum('cells', '', ['-80_30', '-80_40', '-90_30', '-90_40']);
+  const squares = sum(resolve(dir, 'cells'), '', squaresOfView(annapolis, 10, 10));
+  const coast = sum(detail, 'c', squaresOfView(annapolis, 10, 1));
+  const labels = sum(detail, 'l', squaresOfView(annapolis, 10, 2));
+  const worstSquares = sum(resolve(dir, 'cells'), '', ['-80_30', '-80_40', '-90_30', '-90_40']);
   console.log('\noffline base map (gzip, data only):');
   console.log(`  start view (zoom 3, world outline)            ${world.toFixed(1)} KB`);
   console.log(`  + zoom-10 view at Annapolis: 1:50m squares    ${squares.toFixed(1)} KB`);

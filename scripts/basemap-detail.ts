@@ -1,7 +1,8 @@
 /**
  * The close views of the bundled offline base map, generated when the app is built (never
- * committed) into src/core/platform/browser/basemap/detail/:
+ * committed) into public/basemap-detail/, which the build copies as it is (no module per file):
  *
+ *   index.json      the names of the squares below that exist: { coast: ["W_S", …], labels: […] }
  *   c<W>_<S>.json   land at the coast's own detail (earth-lands-10m, a 10 m land model) cut
  *                   into DETAIL_CELL° squares of the regions where the app's marinas are;
  *                   X_Y is the south-west corner in 1/DETAIL_STEPS degree, as whole numbers
@@ -15,7 +16,7 @@
  * Run by the Vite plugin below on every build and dev start, or by hand:
  * `npx tsx scripts/basemap-detail.ts`.
  */
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -23,7 +24,7 @@ import { bboxOf, clipRing, meets, type Box } from './basemap-geometry';
 
 const require = createRequire(import.meta.url);
 const VERSION = 'detail-1';
-export const OUT = resolve('src/core/platform/browser/basemap/detail');
+export const OUT = resolve('public/basemap-detail');
 /** Squares of one degree: a phone's zoom-10 view touches one to four. */
 export const DETAIL_STEPS = 1;
 const DETAIL_CELL = 1 / DETAIL_STEPS;
@@ -213,7 +214,7 @@ function cellName(w: number, s: number): string {
   return `c${Math.round(w * DETAIL_STEPS)}_${Math.round(s * DETAIL_STEPS)}`;
 }
 
-function writeLand(dir: string): number {
+function writeLand(dir: string): string[] {
   const land = regionLand();
   const written = new Set<string>();
   for (const region of REGIONS) {
@@ -241,7 +242,7 @@ function writeLand(dir: string): number {
       }
     }
   }
-  return written.size;
+  return [...written].map((name) => name.slice(1)).sort();
 }
 
 export interface Town {
@@ -316,7 +317,7 @@ export function placeLabels(list: Town[]): Array<Town & { zoom: number }> {
   return placed;
 }
 
-function writeLabels(dir: string): number {
+function writeLabels(dir: string): string[] {
   const squares = new Map<string, Array<[string, number, number, number]>>();
   for (const label of placeLabels(towns())) {
     const name = `l${Math.floor(label.lng / LABEL_CELL) * LABEL_CELL}_${Math.floor(label.lat / LABEL_CELL) * LABEL_CELL}`;
@@ -325,7 +326,7 @@ function writeLabels(dir: string): number {
     squares.set(name, list);
   }
   for (const [name, list] of squares) writeFileSync(join(dir, `${name}.json`), JSON.stringify(list));
-  return squares.size;
+  return [...squares.keys()].map((name) => name.slice(1)).sort();
 }
 
 function stamp(): string {
@@ -336,18 +337,24 @@ function stamp(): string {
 /** Writes the detail squares and labels unless those of this version are there already. */
 export function ensureBaseMapDetail(log: (line: string) => void = console.log): void {
   const wanted = stamp();
-  const stampFile = join(OUT, 'version.txt');
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) return;
+  const indexFile = join(OUT, 'index.json');
+  try {
+    if ((JSON.parse(readFileSync(indexFile, 'utf8')) as { version?: string }).version === wanted) return;
+  } catch {
+    // not generated yet, or left half-written: make it
+  }
   const started = Date.now();
   const temporary = `${OUT}.tmp-${process.pid}`;
   rmSync(temporary, { recursive: true, force: true });
   mkdirSync(temporary, { recursive: true });
-  const cells = writeLand(temporary);
+  const coast = writeLand(temporary);
   const labels = writeLabels(temporary);
-  writeFileSync(join(temporary, 'version.txt'), wanted);
+  writeFileSync(join(temporary, 'index.json'), JSON.stringify({ version: wanted, coast, labels }));
   rmSync(OUT, { recursive: true, force: true });
   renameSync(temporary, OUT);
-  log(`offline base map: ${cells} coast squares and ${labels} label squares in ${Date.now() - started} ms`);
+  log(
+    `offline base map: ${coast.length} coast squares and ${labels.length} label squares in ${Date.now() - started} ms`,
+  );
 }
 
 /** Generates the detail before Vite reads the sources, for builds and the dev server alike. */

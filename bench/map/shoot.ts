@@ -19,7 +19,11 @@ async function main() {
     server: { middlewareMode: true, hmr: false },
     appType: 'mpa',
   });
-  const http = createHttpServer((req, res) => vite.middlewares(req, res));
+  const http = createHttpServer((req, res) => {
+    // The page's files that the app keeps next to its index lie at the root here.
+    if (req.url?.startsWith('/bench/map/basemap-detail/')) req.url = req.url.replace('/bench/map/', '/');
+    vite.middlewares(req, res);
+  });
   await new Promise<void>((d) => http.listen(0, '127.0.0.1', d));
   const { port } = http.address() as AddressInfo;
   const browser = await launchBrowser();

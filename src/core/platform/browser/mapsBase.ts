@@ -54,13 +54,38 @@ function loadersOf<T>(files: Record<string, () => Promise<T>>): Map<string, Data
 }
 
 const cellLoaders = loadersOf(import.meta.glob<BaseMapData>('./basemap/cells/*.json', { import: 'default' }));
-// The generated detail is absent from a checkout until the first build: then these are empty.
-const coastLoaders = loadersOf(
-  import.meta.glob<BaseMapData>('./basemap/detail/c*.json', { import: 'default' }),
-);
-const labelLoaders = loadersOf(
-  import.meta.glob<LabelData>('./basemap/detail/l*.json', { import: 'default' }),
-);
+/**
+ * The coast's own detail and the town names are plain files next to the app (generated when it
+ * is built, copied as they are), listed in one index that is read when a view first needs them.
+ */
+const DETAIL_DIR = 'basemap-detail/';
+const coastLoaders = new Map<string, DataLoader<BaseMapData>>();
+const labelLoaders = new Map<string, DataLoader<LabelData>>();
+let detailIndex: Promise<boolean> | null = null;
+
+async function fetchJson<T>(path: string): Promise<T> {
+  const response = await fetch(DETAIL_DIR + path);
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return (await response.json()) as T;
+}
+
+/** Reads the index once; answers whether it was read (a failed read is tried again later). */
+function loadDetailIndex(): Promise<boolean> {
+  detailIndex ??= fetchJson<{ coast?: string[]; labels?: string[] }>('index.json').then(
+    (index) => {
+      for (const name of index.coast ?? []) coastLoaders.set(name, () => fetchJson(`c${name}.json`));
+      for (const name of index.labels ?? []) labelLoaders.set(name, () => fetchJson(`l${name}.json`));
+      return true;
+    },
+    () => {
+      // A build without the detail, or no network: the coarser map stays, and the next move of
+      // the map asks again.
+      detailIndex = null;
+      return false;
+    },
+  );
+  return detailIndex;
+}
 
 export function decode(steps: number[], scale: number): Leaflet.LatLngTuple[] {
   const points: Leaflet.LatLngTuple[] = [];
@@ -240,6 +265,11 @@ export class OfflineBaseMap {
     const b = this.map.getBounds();
     const area = { west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() };
     // Which names a square shows depends on the zoom.
+    if (zoom >= LABEL_ZOOM && !detailIndex) {
+      void loadDetailIndex().then((loaded) => {
+        if (loaded) this.update();
+      });
+    }
     const labelZoom = Math.floor(zoom);
     if (labelZoom !== this.labelZoom && zoom >= LABEL_ZOOM) {
       this.labelZoom = labelZoom;
