@@ -102,7 +102,15 @@ export interface MapOptions {
 }
 
 export type MarkerIcon =
-  | { kind: 'circle'; fillColor: string; fillOpacity: number; strokeWeight: number; scale: number }
+  | {
+      kind: 'circle';
+      fillColor: string;
+      fillOpacity: number;
+      strokeWeight: number;
+      /** The ring's colour; the fill colour when absent. */
+      strokeColor?: string;
+      scale: number;
+    }
   | { kind: 'image'; url: string; size: [number, number]; anchor: [number, number] };
 
 export interface MarkerOptions {

@@ -4,7 +4,7 @@ import type { LatLng, MapMarker, MapView, TimerHandle } from '@/core/platform/ty
 import type { MarkerRecord } from '@/core/UIHelper';
 import type { FinderContext } from '../context';
 import type { FilterRecord, SearchQuery, SearchResult } from '../types';
-import { buildInfoBox, mapDays, marinaPosition, withTickedAmenities } from '../mapMarkers';
+import { buildInfoBox, mapDays, marinaPosition, positionDot, withTickedAmenities } from '../mapMarkers';
 
 /** Where the map opens before the device's position is known. */
 export const START_CENTRE: Readonly<LatLng> = Object.freeze({ lat: 39.5, lng: -98.35 });
@@ -32,6 +32,8 @@ export class MapCtrl extends ScreenModel<FinderContext> {
   selectedMarina: SearchResult | null = null;
 
   private markers: MarkerRecord[] = [];
+  /** The "you are here" dot at `myPosition`. */
+  private positionMarker: MapMarker | null = null;
   private element: HTMLElement | null = null;
   private mapWanted = false;
   private centreTimer: TimerHandle | null = null;
@@ -58,6 +60,8 @@ export class MapCtrl extends ScreenModel<FinderContext> {
       this.stopAreaPoll();
       this.clearCentreTimer();
       this.removeMarkers();
+      this.positionMarker?.remove();
+      this.positionMarker = null;
       this.map?.destroy();
       this.map = null;
     });
@@ -98,6 +102,7 @@ export class MapCtrl extends ScreenModel<FinderContext> {
       this.ctx.platform.maps.createMap(this.element, { center: centre, zoom, mapType: 'roadmap' }),
     );
     this.map = map;
+    this.drawPosition();
     map.on('click', () => this.closeInfoBox());
     map.on('zoom_changed', () => this.updateData());
     map.on('center_changed', () => {
@@ -136,6 +141,7 @@ export class MapCtrl extends ScreenModel<FinderContext> {
         if (this.disposed) return;
         this.myPosition = { lat: position.latitude, lng: position.longitude };
         if (!this.map) return;
+        this.drawPosition();
         this.map.setZoom(POSITION_ZOOM);
         this.map.panTo({ ...this.myPosition });
       },
@@ -221,6 +227,14 @@ export class MapCtrl extends ScreenModel<FinderContext> {
     const marina = this.selectedMarina;
     if (!marina) return;
     void this.ctx.nav.go('finder_marina', { marinaId: marina._id, name: marina.name });
+  }
+
+  /** Puts the "you are here" dot at the device's last known position. */
+  private drawPosition(): void {
+    const map = this.map;
+    if (!map || !this.myPosition) return;
+    this.positionMarker?.remove();
+    this.positionMarker = markRaw(map.addMarker(positionDot(this.myPosition)));
   }
 
   private selectMarina(marina: SearchResult, pin: MapMarker, at: LatLng): void {

@@ -136,7 +136,7 @@ export class MarkerElements {
     // Only what changed is written: a reused element mostly keeps its look.
     const look =
       icon.kind === 'circle'
-        ? `${zIndex} ${icon.scale} ${icon.fillColor} ${icon.fillOpacity} ${icon.strokeWeight} ${passThrough}`
+        ? `${zIndex} ${icon.scale} ${icon.fillColor} ${icon.fillOpacity} ${icon.strokeWeight} ${icon.strokeColor} ${passThrough}`
         : `${zIndex} ${passThrough}`;
     if (this.looks.get(element) !== look) {
       this.looks.set(element, look);
@@ -148,7 +148,8 @@ export class MarkerElements {
         style.height = size;
         style.background = icon.fillColor;
         style.opacity = String(icon.fillOpacity);
-        style.border = icon.strokeWeight > 0 ? `${icon.strokeWeight}px solid ${icon.fillColor}` : '';
+        style.border =
+          icon.strokeWeight > 0 ? `${icon.strokeWeight}px solid ${icon.strokeColor ?? icon.fillColor}` : '';
       }
       if (passThrough) {
         element.classList.remove('qs-marker-tappable');
