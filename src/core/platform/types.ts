@@ -313,6 +313,8 @@ export interface Device {
   closeKeyboard(): void;
   hasStatusBar(): boolean;
   setStatusBarDefault(): void;
+  /** The installed app takes the phone's text size setting (a browser follows its own); elsewhere nothing. */
+  applySystemTextSize(): void;
   /** Blurs the focused input, if any. */
   blurActiveElement(): void;
 }
