@@ -36,10 +36,12 @@ async function main(): Promise<void> {
     headless: true,
     args: ['--disable-gpu'],
   });
-  const dir = resolve('test-results/tour');
+  // TOUR_TEXT_SIZE=200 walks with the phone's text at 200 % (pictures in test-results/tour-200/).
+  const textSize = Number(process.env.TOUR_TEXT_SIZE) || undefined;
+  const dir = resolve(textSize ? `test-results/tour-${textSize}` : 'test-results/tour');
   try {
     const started = Date.now();
-    const result = await runTour({ browser, baseURL, apiURL: baseURL + 'api/', dir, axe: true });
+    const result = await runTour({ browser, baseURL, apiURL: baseURL + 'api/', dir, axe: true, textSize });
     const stops = new Set(result.pictures.map((p) => `${p.walk}/${p.stop}`)).size;
     console.log(
       `${stops} stops, ${result.pictures.length} pictures in ${Math.round((Date.now() - started) / 1000)} s`,
