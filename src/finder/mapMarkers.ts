@@ -27,6 +27,7 @@ export function positionDot(position: LatLng): MarkerOptions {
     },
     zIndex: 0,
     passThrough: true,
+    circleRole: 'position',
   };
 }
 

@@ -116,11 +116,12 @@ describe('a new boater’s first five minutes', () => {
     await go(page, '/boater/map/', 'map');
     await page.locator('#finder-map img.qs-marker-pin').first().waitFor({ timeout: 15000 });
     const dots = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('#finder-map .qs-marker-halo')]
-        .filter((el) => el.style.zIndex === '0')
-        .map((el) => el.classList.contains('qs-marker-tappable')),
+      [...document.querySelectorAll<HTMLElement>('#finder-map .qs-marker-position')].map((el) => [
+        el.style.zIndex,
+        el.classList.contains('qs-marker-tappable'),
+      ]),
     );
-    expect(dots).toEqual([false]);
+    expect(dots).toEqual([['0', false]]);
     await page.locator('#finder-map img.qs-marker-pin.qs-marker-tappable').first().click();
     await expect
       .poll(() => page.locator('.qs-map-info-price').first().textContent())

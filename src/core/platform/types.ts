@@ -119,6 +119,8 @@ export interface MarkerOptions {
   zIndex?: number;
   /** A click area of radius 0 lets taps pass through to the map. */
   passThrough?: boolean;
+  /** What the circle stands for: a marina's halo (the default) or the device's position. */
+  circleRole?: 'halo' | 'position';
 }
 
 export interface MapMarker {

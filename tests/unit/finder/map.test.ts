@@ -100,10 +100,9 @@ describe('map search: first entering', () => {
 describe('map search: you are here', () => {
   it('draws one dot at the device, below the pins and letting taps through, kept across redraws', async () => {
     const t = await openMap('granted');
-    const dots = () =>
-      t.map.markers.filter((m) => m.options.icon.kind === 'circle' && m.options.zIndex === 0);
-    expect(dots().map((m) => [m.options.position, m.options.passThrough])).toEqual([
-      [{ lat: 38.97, lng: -76.49 }, true],
+    const dots = () => t.map.markers.filter((m) => m.options.circleRole === 'position');
+    expect(dots().map((m) => [m.options.position, m.options.passThrough, m.options.zIndex])).toEqual([
+      [{ lat: 38.97, lng: -76.49 }, true, 0],
     ]);
     const all = searches(t);
     await answer(t, all[all.length - 1]!, [marina('a', 1, 1)]);
