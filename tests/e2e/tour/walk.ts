@@ -399,8 +399,11 @@ const boater: Walk = {
         await waitForScreen(page, 'finder');
       }
 
+      // Out on the water, clear of the marina pins, so the you-are-here dot shows.
+      await context.setGeolocation({ latitude: 38.93, longitude: -76.42 });
       await go(page, '/boater/map/', 'map');
       await page.locator('#finder-map img.qs-marker-pin').first().waitFor({ timeout: 15000 });
+      await page.locator('#finder-map .qs-marker-position').waitFor();
       await page.waitForTimeout(500);
       await visit(page, 'map');
       // The info box of a marina with its price from.
