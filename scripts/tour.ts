@@ -1,14 +1,15 @@
 /**
  * The tour: walks every screen and overlay of the built app against a freshly seeded local
  * server and writes the pictures (light and dark), index.html and sheet.png to test-results/tour/.
- * `npx tsx scripts/tour.ts 200` walks it with the phone's text at 200 % (light only) instead.
+ * `npx tsx scripts/tour.ts 200` (or `TOUR_TEXT_SIZE=200 npm run tour`) walks it with the phone's text at
+ * 200 % (light only, every cut-off text reported) instead.
  */
 import { join, resolve } from 'node:path';
 import { launchBrowser, startStack } from '../tests/e2e/harness';
 import { describeFindings, runTour } from '../tests/e2e/tour/tour';
 
 async function main(): Promise<void> {
-  const textSize = Number(process.argv[2] ?? 100) || 100;
+  const textSize = Number(process.argv[2] ?? process.env.TOUR_TEXT_SIZE ?? 100) || 100;
   const stack = await startStack();
   const browser = await launchBrowser();
   const dir = resolve(textSize === 100 ? 'test-results/tour' : `test-results/tour-${textSize}`);

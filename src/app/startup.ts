@@ -9,6 +9,7 @@ export function runStartup(ctx: CoreContext): void {
     if (device.hasSplashScreen()) clock.setTimeout(() => device.hideSplashScreen(), SPLASH_DELAY_MS);
     if (device.hasKeyboard()) device.configureKeyboard();
     if (device.hasStatusBar()) device.setStatusBarDefault();
+    device.applySystemTextSize();
     if (device.isNativeApp) {
       void device.getAppVersion().then((version) => {
         ctx.app.appVersion = version;

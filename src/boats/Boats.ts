@@ -109,6 +109,10 @@ export class Boats {
     const done = (answer: unknown) => {
       const added = (answer && typeof answer === 'object' ? answer : {}) as Boat;
       this.boats.unshift(added);
+      if (this.takesSelection() && added._id !== undefined) {
+        this.ctx.auth.updateUser({ selectedBoat: added._id });
+        this.markSelected(this.boats[0]);
+      }
       this.ctx.platform.analytics.track('Boat added', {
         name: added.name,
         length: JSON.stringify(added.length ?? null),
@@ -195,10 +199,7 @@ export class Boats {
       (answer) => {
         const profile = (answer ?? {}) as { selectedBoat?: unknown };
         this.ctx.auth.updateUser({ selectedBoat: profile.selectedBoat ?? boat._id });
-        const previous = this.state.selectedBoat;
-        if (previous) previous.selected = false;
-        boat.selected = true;
-        this.state.selectedBoat = boat;
+        this.markSelected(boat);
       },
       (error) => this.ctx.platform.logger.log('SELECT BOAT FAILED: ' + JSON.stringify(error ?? null)),
     );
@@ -276,6 +277,23 @@ export class Boats {
         this.state.selectedBoat = entry;
       }
     }
+  }
+
+  /**
+   * Whether a boat added now becomes the selected one, as the server decides: when the boater
+   * has no selected boat, or the selected one is no longer among his boats.
+   */
+  private takesSelection(): boolean {
+    const selectedId = this.ctx.auth.currentUser().user?.selectedBoat;
+    if (!selectedId) return true;
+    return this.state.loaded && !this.boats.some((entry) => entry._id === selectedId);
+  }
+
+  private markSelected(boat: Boat): void {
+    const previous = this.state.selectedBoat;
+    if (previous && previous !== boat) previous.selected = false;
+    boat.selected = true;
+    this.state.selectedBoat = boat;
   }
 
   private userId(): string | undefined {

@@ -1,4 +1,4 @@
-import type { LatLng } from '@/core/platform/types';
+import type { LatLng, MarkerOptions } from '@/core/platform/types';
 import type { FilterRecord, SearchResult } from './types';
 
 /** The marina's position on the map; the server sends [longitude, latitude]. */
@@ -8,6 +8,34 @@ export function marinaPosition(marina: SearchResult): LatLng | null {
   const lat = Number(coordinates[1]);
   const lng = Number(coordinates[0]);
   return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+}
+
+/**
+ * The "you are here" dot at the device's position: a small blue dot in a white ring, below
+ * every marina marker (halos included) and letting taps through to the map.
+ */
+export function positionDot(position: LatLng): MarkerOptions {
+  return {
+    position: { ...position },
+    icon: {
+      kind: 'circle',
+      fillColor: '#1779de',
+      fillOpacity: 1,
+      strokeWeight: 3,
+      strokeColor: '#ffffff',
+      scale: 8,
+    },
+    zIndex: 0,
+    passThrough: true,
+    circleRole: 'position',
+  };
+}
+
+/** "FROM $12.50 PER DAY" for a marina whose answer has a lowest price; null without one. */
+export function fromPriceText(marina: SearchResult): string | null {
+  const price = marina.fromPrice;
+  if (typeof price !== 'number' || !Number.isFinite(price)) return null;
+  return `FROM $${price.toFixed(2)} PER DAY`;
 }
 
 /**
@@ -31,8 +59,8 @@ export function mapDays(filters: FilterRecord): number | string {
 }
 
 /**
- * The info box shown at a tapped marker: the marina's picture in a circle, its name and its
- * distance. Built from elements and text nodes only, so a name holding markup shows as typed.
+ * The info box shown at a tapped marker: the marina's picture in a circle, its name, its
+ * distance and, when the answer has one, its lowest price per day. Built from elements and text nodes only, so a name holding markup shows as typed.
  */
 export function buildInfoBox(marina: SearchResult, onTap: () => void): HTMLElement {
   const box = document.createElement('div');
@@ -56,6 +84,13 @@ export function buildInfoBox(marina: SearchResult, onTap: () => void): HTMLEleme
   distance.className = 'qs-map-info-distance';
   distance.textContent = `${marina.distance ?? ''} Miles`;
   text.append(name, distance);
+  const from = fromPriceText(marina);
+  if (from !== null) {
+    const price = document.createElement('div');
+    price.className = 'qs-map-info-price';
+    price.textContent = from;
+    text.append(price);
+  }
 
   const arrow = document.createElement('img');
   arrow.className = 'qs-map-info-arrow';

@@ -132,6 +132,9 @@ export interface StoredCard {
   id: string;
   brand?: string;
   last4: string;
+  /** Expiry month (1–12) and four-digit year, as the server stores them. */
+  exp_month?: number | string;
+  exp_year?: number | string;
   type?: CardType;
 }
 

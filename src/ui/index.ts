@@ -21,6 +21,8 @@ export { default as ProgressDots } from './ProgressDots.vue';
 export { default as RightMenuButton } from './RightMenuButton.vue';
 /** `loadingAnimation`: the animated five-shape drawing; `width` (CSS width, default "100px"). */
 export { default as LoadingAnimation } from './LoadingAnimation.vue';
+/** `busySpinner`: small turning ring in the text colour while a request is on its way; `label` makes it a status, without one it is decoration. */
+export { default as BusySpinner } from './BusySpinner.vue';
 /** `loadingMessage`: grey `text` over the loading animation while `condition` is true. */
 export { default as LoadingMessage } from './LoadingMessage.vue';
 /** `focusMe`: wrapper of a text field; focuses it 200 ms after v-model:flag is false/absent, sets the flag false on blur. */

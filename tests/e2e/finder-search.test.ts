@@ -117,7 +117,8 @@ async function boaterWithBoat(
     width: { feet: 8, inches: 0 },
     draft: { feet: 3, inches: 0 },
   })) as { _id: string };
-  if (selected) await api(record.auth.token, 'PUT', 'me/profile/', { selectedBoat: boat._id });
+  // The server makes a first boat the selected one; a boater without one clears it.
+  await api(record.auth.token, 'PUT', 'me/profile/', { selectedBoat: selected ? boat._id : null });
   return credentials;
 }
 

@@ -102,7 +102,15 @@ export interface MapOptions {
 }
 
 export type MarkerIcon =
-  | { kind: 'circle'; fillColor: string; fillOpacity: number; strokeWeight: number; scale: number }
+  | {
+      kind: 'circle';
+      fillColor: string;
+      fillOpacity: number;
+      strokeWeight: number;
+      /** The ring's colour; the fill colour when absent. */
+      strokeColor?: string;
+      scale: number;
+    }
   | { kind: 'image'; url: string; size: [number, number]; anchor: [number, number] };
 
 export interface MarkerOptions {
@@ -111,6 +119,8 @@ export interface MarkerOptions {
   zIndex?: number;
   /** A click area of radius 0 lets taps pass through to the map. */
   passThrough?: boolean;
+  /** What the circle stands for: a marina's halo (the default) or the device's position. */
+  circleRole?: 'halo' | 'position';
 }
 
 export interface MapMarker {
@@ -305,6 +315,8 @@ export interface Device {
   closeKeyboard(): void;
   hasStatusBar(): boolean;
   setStatusBarDefault(): void;
+  /** The installed app takes the phone's text size setting (a browser follows its own); elsewhere nothing. */
+  applySystemTextSize(): void;
   /** Blurs the focused input, if any. */
   blurActiveElement(): void;
 }

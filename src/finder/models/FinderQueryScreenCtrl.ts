@@ -26,6 +26,8 @@ export class FinderQueryScreenCtrl extends ScreenModel<FinderContext> {
   /** Starts as an empty record, so that the suggestion control fills it. */
   autocompleteResult: ShownSuggestions = {};
   selectedItem: PickedSuggestion | undefined = undefined;
+  /** True while the latest search is on its way: "Find Marina" shows it. */
+  searching = false;
   /** Counts searches and leavings: an answer counts only while its search is the latest one on screen. */
   private searchRun = 0;
 
@@ -53,6 +55,7 @@ export class FinderQueryScreenCtrl extends ScreenModel<FinderContext> {
   /** The screen is kept while others show: an answer that arrives meanwhile opens nothing over them. */
   override left(): void {
     this.searchRun += 1;
+    this.searching = false;
   }
 
   /** Every change of the search text forgets the picked suggestion. */
@@ -98,8 +101,10 @@ export class FinderQueryScreenCtrl extends ScreenModel<FinderContext> {
     this.arrivalChanged();
     const query = this.query;
     const run = ++this.searchRun;
+    this.searching = true;
     this.ctx.finder.query(query, (error, list) => {
       if (this.disposed || run !== this.searchRun) return;
+      this.searching = false;
       if (error) this.searchFailed(error);
       else this.searchDone(list ?? []);
     });

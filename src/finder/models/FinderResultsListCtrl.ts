@@ -87,7 +87,8 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
    * replace it: only the rows in view are worth drawing meanwhile.
    */
   previewOnly = false;
-  private searching = false;
+  /** True while a search of the search box or the filters is on its way: the search box shows it. */
+  searching = false;
   private loadingCached = false;
   /** Number of the newest search; only its answer changes the list. */
   private latestSearch = 0;

@@ -5,7 +5,7 @@ import type { MarkerRecord } from '@/core/UIHelper';
 import type { FinderContext } from '../context';
 import type { FilterRecord, SearchResult } from '../types';
 import { arrivalToSend } from '../arrival';
-import { buildInfoBox, mapDays, marinaPosition, withTickedAmenities } from '../mapMarkers';
+import { buildInfoBox, mapDays, marinaPosition, positionDot, withTickedAmenities } from '../mapMarkers';
 
 /** Where the map opens before the device's position is known. */
 const START_CENTRE: Readonly<LatLng> = Object.freeze({ lat: 39.5, lng: -98.35 });
@@ -33,6 +33,8 @@ export class MapCtrl extends ScreenModel<FinderContext> {
   selectedMarina: SearchResult | null = null;
 
   private markers: MarkerRecord[] = [];
+  /** The "you are here" dot at `myPosition`. */
+  private positionMarker: MapMarker | null = null;
   private element: HTMLElement | null = null;
   private mapWanted = false;
   private centreTimer: TimerHandle | null = null;
@@ -59,6 +61,8 @@ export class MapCtrl extends ScreenModel<FinderContext> {
       this.stopAreaPoll();
       this.clearCentreTimer();
       this.removeMarkers();
+      this.positionMarker?.remove();
+      this.positionMarker = null;
       this.map?.destroy();
       this.map = null;
     });
@@ -99,6 +103,7 @@ export class MapCtrl extends ScreenModel<FinderContext> {
       this.ctx.platform.maps.createMap(this.element, { center: centre, zoom, mapType: 'roadmap' }),
     );
     this.map = map;
+    this.drawPosition();
     map.on('click', () => this.closeInfoBox());
     map.on('zoom_changed', () => this.updateData());
     map.on('center_changed', () => {
@@ -137,6 +142,7 @@ export class MapCtrl extends ScreenModel<FinderContext> {
         if (this.disposed) return;
         this.myPosition = { lat: position.latitude, lng: position.longitude };
         if (!this.map) return;
+        this.drawPosition();
         this.map.setZoom(POSITION_ZOOM);
         this.map.panTo({ ...this.myPosition });
       },
@@ -227,6 +233,14 @@ export class MapCtrl extends ScreenModel<FinderContext> {
     const marina = this.selectedMarina;
     if (!marina) return;
     void this.ctx.nav.go('finder_marina', { marinaId: marina._id, name: marina.name });
+  }
+
+  /** Puts the "you are here" dot at the device's last known position. */
+  private drawPosition(): void {
+    const map = this.map;
+    if (!map || !this.myPosition) return;
+    this.positionMarker?.remove();
+    this.positionMarker = markRaw(map.addMarker(positionDot(this.myPosition)));
   }
 
   private selectMarina(marina: SearchResult, pin: MapMarker, at: LatLng): void {

@@ -29,6 +29,9 @@ const DESCRIPTION_PREVIEW = 300;
 const AMENITIES_SHORT = 5;
 const AMENITIES_LONG = 10;
 export const POSITION_OPTIONS = { timeout: 30000, maximumAge: 60000 } as const;
+/** The short note after a SAVE was taken, as long as the boater's settings show theirs. */
+export const SAVED_TEXT = 'Saved';
+export const SAVED_TOAST_MS = 1500;
 
 /** What the account section edits; kept apart from the profile until its SAVE has been taken. */
 export interface AccountFields {
@@ -199,8 +202,12 @@ export class MarinaSettingsCtrl extends ScreenModel<MarinaContext> implements Ph
     this.ctx.marina.updateProfile(body, (error) => {
       this.saving = false;
       if (this.disposed) return;
-      if (error) this.ctx.assert.showError(error);
-      else done();
+      if (error) {
+        this.ctx.assert.showError(error);
+        return;
+      }
+      done();
+      this.ctx.platform.popups.toast(SAVED_TEXT, SAVED_TOAST_MS);
     });
   }
 

@@ -8,6 +8,7 @@ import { slipChannel } from '../liveChannel';
 
 export const PROFILE_FAILED = 'Failed to fetch marina profile from the server.';
 export const SLIPS_FAILED = 'Failed to fetch slips data from the server.';
+export const ALL_SLIPS_OFF = "All slips are off. Turn 'All Slips Off' off to offer single slips.";
 export const DEFAULT_SLIP_IMAGE = 'img/defaultSlipImage.png';
 
 /**
@@ -84,7 +85,11 @@ export class MarinaSlipsCtrl extends ScreenModel<MarinaContext> {
   }
 
   toggleSlip(slip: Slip): void {
-    if (this.allSlipsOff) return;
+    // The master switch rules every slip: a row's switch only says so.
+    if (this.allSlipsOff) {
+      this.ctx.assert.showError(ALL_SLIPS_OFF);
+      return;
+    }
     const before = slip.available;
     slip.available = !before;
     const change: Slip = { _id: slip._id, slip_id: slip.slip_id, available: slip.available };

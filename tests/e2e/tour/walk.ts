@@ -224,6 +224,12 @@ const visitor: Walk = {
       await overlay(page).waitFor({ state: 'detached' });
       await screen(page).getByText('Change Dimensions').waitFor();
       await visit(page, 'boat-add-2-filled');
+      // The first boat comes back as the selected one.
+      await screen(page).getByLabel('Draft feet').fill('4');
+      await screen(page).getByRole('button', { name: 'Add', exact: true }).click();
+      await waitForScreen(page, 'boats');
+      await screen(page).locator('.boat-selected').waitFor();
+      await visit(page, 'boats-first-selected');
     } catch (error) {
       throw await withPicture(error, page, this.name);
     } finally {
@@ -276,8 +282,19 @@ const boater: Walk = {
       await visit(page, 'finder');
       await screen(page).getByLabel('Marina Name, City, State or Zip').fill('Annapolis');
       await screen(page).getByLabel('Days', { exact: true }).fill('1');
+      // The search held back for a moment, so that the button shows it is on its way.
+      let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/me/finder', async (route) => {
+        await held;
+        await route.continue();
+      });
       await screen(page).getByRole('button', { name: 'Find Marina' }).click();
+      await screen(page).locator('button[aria-busy="true"] .qs-busy-spinner').waitFor();
+      await visit(page, 'finder-searching');
+      release();
       await waitForScreen(page, 'finder_results');
+      await page.unroute('**/api/me/finder');
       await screen(page).locator('.results-row, .results-none').first().waitFor();
       await visit(page, 'finder-results');
       await screen(page).getByRole('button', { name: 'Filters' }).click();
@@ -364,6 +381,7 @@ const boater: Walk = {
         .getByRole('button', { name: /XXXX - XXXX - XXXX - 4242/ })
         .first();
       await stored.waitFor();
+      await visit(page, 'card-select-stored');
       const offers = await call<Array<{ _id: string; slip_id: string }>>(`marinas/${marina._id}/slips/1`);
       const offer = offers.find((o) => o.slip_id === taken);
       const cards = await call<Array<{ id: string }>>('me/cards');
@@ -381,10 +399,18 @@ const boater: Walk = {
         await waitForScreen(page, 'finder');
       }
 
+      // Out on the water, clear of the marina pins, so the you-are-here dot shows.
+      await context.setGeolocation({ latitude: 38.93, longitude: -76.42 });
       await go(page, '/boater/map/', 'map');
       await page.locator('#finder-map img.qs-marker-pin').first().waitFor({ timeout: 15000 });
+      await page.locator('#finder-map .qs-marker-position').waitFor();
       await page.waitForTimeout(500);
       await visit(page, 'map');
+      // The info box of a marina with its price from.
+      await page.locator('#finder-map img.qs-marker-pin.qs-marker-tappable').first().click();
+      await page.locator('.qs-map-info').waitFor();
+      await page.waitForTimeout(500);
+      await visit(page, 'map-info');
     } catch (error) {
       throw await withPicture(error, page, this.name);
     } finally {
@@ -481,6 +507,18 @@ const marina: Walk = {
       const rows = screen(page).locator('li.slip-row');
       await rows.first().waitFor();
       await visit(page, 'marina-slips');
+      // "All Slips Off": row switches dimmed, and a tap on one says why it does not move.
+      const master = screen(page).getByRole('switch', { name: 'All Slips Off' });
+      await master.click();
+      await screen(page).locator('.slip-switch-held').first().waitFor();
+      await visit(page, 'marina-slips-all-off');
+      // Drawn dimmed and marked disabled, the switch still takes the tap.
+      await rows.first().getByRole('switch').click({ force: true });
+      await page.locator('ion-alert').waitFor();
+      await visit(page, 'marina-slips-all-off-tap');
+      await dismissAlert(page);
+      await master.click();
+      await screen(page).locator('.slip-switch-held').first().waitFor({ state: 'detached' });
       await screen(page).getByRole('button', { name: 'Today' }).click();
       await waitForScreen(page, 'marina_today');
       await screen(page).locator('p[data-taken]').waitFor();
@@ -514,6 +552,12 @@ const marina: Walk = {
         await settings.getByRole('button', { name: section }).click();
         await settings.getByRole('button', { name: section }).waitFor({ state: 'detached' });
         await visit(page, stop);
+        if (section === 'SLIP PRICE') {
+          await settings.getByRole('button', { name: 'SAVE', exact: true }).click();
+          await page.locator('ion-toast').waitFor();
+          await visit(page, 'marina-settings-saved');
+          continue;
+        }
         await settings.getByRole('button', { name: 'Close' }).first().click();
         await page.waitForTimeout(300);
       }

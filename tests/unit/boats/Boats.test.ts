@@ -369,3 +369,25 @@ describe('failures', () => {
     expect(errors).toEqual(['Connection error']);
   });
 });
+
+describe('a first boat', () => {
+  it.each<[string, Record<string, unknown>, boolean, boolean]>([
+    ['no selected boat', { selectedBoat: undefined }, false, true],
+    ['a selected boat that is gone', { selectedBoat: 'gone' }, true, true],
+    ['a selected boat in the list', { selectedBoat: 'b1' }, true, false],
+    ['a selected boat, list not loaded', { selectedBoat: 'b1' }, false, false],
+  ])('added with %s (list loaded: %s) is selected: %s', async (_name, user, load, selects) => {
+    const { ctx, platform, flush } = boaterContext(user);
+    platform.http.on('GET', 'me/boats', 200, boatList());
+    platform.http.on('POST', 'me/boats/', 200, { _id: 'b9', name: 'Bay' });
+    if (load) ctx.boats.all(noop);
+    await flush();
+    ctx.boats.add({ name: 'Bay' }, noop);
+    await flush();
+    const added = ctx.boats.boats[0];
+    expect(added._id).toBe('b9');
+    expect(added.selected === true).toBe(selects);
+    expect(ctx.boats.selectedBoat === added).toBe(selects);
+    expect(ctx.auth.currentUser().user?.selectedBoat === 'b9').toBe(selects);
+  });
+});

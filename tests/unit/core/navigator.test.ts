@@ -232,6 +232,7 @@ describe('start-up', () => {
     runStartup(t.ctx);
     t.platform.device.fireReady();
     expect(t.platform.device.keyboardConfigured && t.platform.device.statusBarDefault).toBe(true);
+    expect(t.platform.device.textSizeApplied).toBe(true);
     t.platform.clock.advance(SPLASH_DELAY_MS - 1);
     expect(t.platform.device.splashHidden).toBe(false);
     t.platform.clock.advance(1);

@@ -118,6 +118,23 @@ describe('search screen: "Find Marina"', () => {
     expect(t.platform.popups.alertTitles).toEqual([]);
   });
 
+  it('shows the search on its way until the latest answer, a second press included', async () => {
+    const t = await openSearch();
+    t.screen.query.queryString = 'Annapolis';
+    t.platform.http.holdAll = true;
+    t.screen.findSlip();
+    expect(t.screen.searching).toBe(true);
+    t.screen.findSlip();
+    await t.flush();
+    const [first, second] = t.platform.http.pending.filter((p) => p.request.url.endsWith('me/finder'));
+    first.respond(400, { error: 'Bad place' });
+    await t.flush();
+    expect([t.screen.searching, t.platform.popups.alertTitles]).toEqual([true, []]);
+    second.respond(400, { error: 'Bad place' });
+    await t.flush();
+    expect([t.screen.searching, t.platform.popups.alertTitles]).toEqual([false, ['Bad place']]);
+  });
+
   it('editing the text forgets a picked marina, so the search runs on the text', async () => {
     const { screen, nav, flush } = await openSearch();
     screen.marinaSelected({ _id: 'm1', name: 'Spa Creek Marina' });

@@ -201,8 +201,10 @@ describe('results list: order and distances', () => {
     await flush();
     const held = platform.http.pending.filter((p) => p.request.url.endsWith('me/finder'));
     expect(held).toHaveLength(2);
+    expect(screen.searching).toBe(true);
     held[1].respond(200, [marina('b1', 'Baltimore Yacht Club', 40)]);
     await flush();
+    expect(screen.searching).toBe(false);
     held[0].respond(200, [marina('a1', 'Annapolis Harbor', 20)]);
     await flush();
     expect(ids(screen.filteredResults)).toEqual(['b1']);

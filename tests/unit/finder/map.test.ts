@@ -97,6 +97,28 @@ describe('map search: first entering', () => {
   });
 });
 
+describe('map search: you are here', () => {
+  it('draws one dot at the device, below the pins and letting taps through, kept across redraws', async () => {
+    const t = await openMap('granted');
+    const dots = () => t.map.markers.filter((m) => m.options.circleRole === 'position');
+    expect(dots().map((m) => [m.options.position, m.options.passThrough, m.options.zIndex])).toEqual([
+      [{ lat: 38.97, lng: -76.49 }, true, 0],
+    ]);
+    const all = searches(t);
+    await answer(t, all[all.length - 1]!, [marina('a', 1, 1)]);
+    expect(dots()).toHaveLength(1);
+    expect(pins(t.map).every((pin) => (pin.options.zIndex ?? 0) > 0)).toBe(true);
+    t.ctrl.navigateToMyLocation();
+    await t.flush();
+    expect(dots()).toHaveLength(1);
+  });
+
+  it('draws no dot without a position', async () => {
+    const t = await openMap('denied');
+    expect(t.map.markers).toHaveLength(0);
+  });
+});
+
 describe('map search: markers', () => {
   it('draws a clickable pair per marina: red only when hasSlips is false', async () => {
     const t = await openMap();
@@ -227,6 +249,17 @@ describe('map search: info box and navigation', () => {
     await t.flush();
     expect(t.nav.state.current?.def.name).toBe('finder_marina');
     expect(t.nav.state.current?.params).toEqual({ marinaId: 'm1', name });
+  });
+
+  it.each([
+    [12.5, 'FROM $12.50 PER DAY'],
+    [0, 'FROM $0.00 PER DAY'],
+    [undefined, null],
+  ])('a marina with fromPrice %s shows the price line %j', async (fromPrice, line) => {
+    const t = await openMap();
+    await answer(t, searches(t)[0]!, [marina('m1', 1, 1, { fromPrice })]);
+    pins(t.map)[0]!.click();
+    expect(t.map.infoBox!.content.querySelector('.qs-map-info-price')?.textContent ?? null).toBe(line);
   });
 
   it('a tap on the map closes the info box; a redraw keeps it on its marina', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMaps, preloadMaps, tileAttribution } from '@/core/platform/browser/maps';
 import type { MapMarker, MapView, MarkerOptions } from '@/core/platform/types';
+import { positionDot } from '@/finder/mapMarkers';
 
 const pin = (lat: number, passThrough = false): MarkerOptions => ({
   position: { lat, lng: -76.5 },
@@ -49,6 +50,26 @@ describe('map markers in the page', () => {
     expect(after).toHaveLength(2);
     expect(after.every((p) => pins.includes(p))).toBe(true);
     expect(element.querySelectorAll('.qs-marker-halo')).toHaveLength(2);
+    map.destroy();
+  });
+
+  it('draws the position dot as its own element with its ring, never taken over by a halo', async () => {
+    const { map, element } = await leafletMap();
+    const dot = map.addMarker(positionDot({ lat: 39, lng: -76.5 }));
+    const first = map.addMarker(halo(39.01));
+    await settle();
+    first.remove();
+    dot.remove();
+    map.addMarker(halo(39.02));
+    map.addMarker(positionDot({ lat: 39.03, lng: -76.5 }));
+    await settle();
+    const [position] = [...element.querySelectorAll<HTMLElement>('.qs-marker-position')];
+    expect(element.querySelectorAll('.qs-marker-halo')).toHaveLength(1);
+    expect([position.style.zIndex, position.style.border, position.getAttribute('role')]).toEqual([
+      '0',
+      '3px solid rgb(255, 255, 255)',
+      null,
+    ]);
     map.destroy();
   });
 

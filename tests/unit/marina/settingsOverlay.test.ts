@@ -71,7 +71,7 @@ describe('settings overlay', () => {
     ['same weekend', false, 5, { cost: 5, format: 'flat_rate' }],
     ['weekend apart', true, 5, { cost: 4, format: 'per_foot' }],
   ])('saves the slip price with the %s and returns to the menu', async (_name, apart, cost, weekend) => {
-    const { settings, puts, flush } = await open({
+    const { settings, puts, flush, platform } = await open({
       weekday: { cost: 3, format: 'per_foot' },
       weekend: { cost: 4, format: 'per_foot' },
     });
@@ -83,6 +83,7 @@ describe('settings overlay', () => {
     await flush();
     expect(puts()[0].weekend).toEqual(weekend);
     expect(settings.section).toBe('menu');
+    expect(platform.popups.toasts).toEqual([{ text: 'Saved', ms: 1500 }]);
   });
 
   it('stays in a section whose save failed, with the values typed', async () => {
@@ -94,6 +95,7 @@ describe('settings overlay', () => {
     await flush();
     expect([settings.section, settings.profile!.terms, settings.saving]).toEqual(['tos', 'New terms', false]);
     expect(platform.popups.alertTitles).toEqual(['Terms too long']);
+    expect(platform.popups.toasts).toEqual([]);
   });
 
   it('sends account edits and the new password only with the account SAVE, then forgets the password', async () => {
@@ -120,6 +122,8 @@ describe('settings overlay', () => {
       'Harbor Point East',
     ]);
     expect(settings.profile).not.toHaveProperty('password');
+    // The amenity tick saved quietly; the account SAVE says so.
+    expect(platform.popups.toasts.map((t) => t.text)).toEqual(['Saved']);
 
     settings.show('profile');
     settings.positionChanged(41.2, -71.5);

@@ -167,12 +167,16 @@ describe('switches', () => {
     expect(platform.popups.alerts).toHaveLength(0);
   });
 
-  it('while all slips are off every switch shows off and ignores taps', async () => {
-    const { platform, ctrl } = await openList(slipList(), profileAnswer({ disableAllSlips: true }));
+  it('while all slips are off every switch shows off and a tap says why instead of changing it', async () => {
+    const { platform, ctrl, flush } = await openList(slipList(), profileAnswer({ disableAllSlips: true }));
     expect(ctrl.slips!.map((s) => ctrl.isOn(s))).toEqual([false, false, false]);
     ctrl.toggleSlip(ctrl.slips![0]);
+    await flush();
     expect(ctrl.slips![0].available).toBe(true);
     expect(apiRequests(platform).filter((r) => r.method === 'PUT')).toHaveLength(0);
+    expect(platform.popups.alertTitles).toEqual([
+      "All slips are off. Turn 'All Slips Off' off to offer single slips.",
+    ]);
   });
 
   it.each([

@@ -98,6 +98,14 @@ export function createDevice(options: DeviceOptions = {}): Device {
       });
     },
 
+    applySystemTextSize() {
+      run('the text size', async () => {
+        const { TextZoom } = await import('@capacitor/text-zoom');
+        const { value } = await TextZoom.getPreferred();
+        if (Number.isFinite(value) && value > 0) await TextZoom.set({ value });
+      });
+    },
+
     blurActiveElement() {
       const active = doc.activeElement;
       if (active && active !== doc.body && typeof (active as HTMLElement).blur === 'function') {

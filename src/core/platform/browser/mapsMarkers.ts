@@ -8,13 +8,14 @@
  * Taps are handled once for the whole pane.
  */
 import type * as Leaflet from 'leaflet';
-import type { MapMarker, MarkerIcon } from '../types';
+import type { MapMarker, MarkerOptions } from '../types';
 import type { ElementMarker } from './maps';
 
 const MARKER_PANE = 'qsMarkers';
 
-function kindOf(icon: MarkerIcon): string {
-  return icon.kind === 'image' ? 'img ' + icon.url : 'circle';
+function kindOf(options: MarkerOptions): string {
+  const icon = options.icon;
+  return icon.kind === 'image' ? 'img ' + icon.url : 'circle ' + (options.circleRole ?? 'halo');
 }
 
 export class MarkerElements {
@@ -76,15 +77,15 @@ export class MarkerElements {
       const element = marker.element;
       marker.element = null;
       if (!element) continue;
-      const kind = kindOf(marker.options.icon);
+      const kind = kindOf(marker.options);
       let list = spare.get(kind);
       if (!list) spare.set(kind, (list = []));
       list.push(element);
     }
     const fresh = document.createDocumentFragment();
     for (const marker of added) {
-      const reused = spare.get(kindOf(marker.options.icon))?.pop();
-      const element = reused ?? this.create(marker.options.icon);
+      const reused = spare.get(kindOf(marker.options))?.pop();
+      const element = reused ?? this.create(marker.options);
       this.dress(element, marker);
       marker.element = element;
       this.owners.set(element, marker);
@@ -114,7 +115,8 @@ export class MarkerElements {
     });
   }
 
-  private create(icon: MarkerIcon): HTMLElement {
+  private create(options: MarkerOptions): HTMLElement {
+    const icon = options.icon;
     if (icon.kind === 'image') {
       const img = document.createElement('img');
       img.src = icon.url;
@@ -125,9 +127,9 @@ export class MarkerElements {
       img.height = icon.size[1];
       return img;
     }
-    const halo = document.createElement('div');
-    halo.className = 'qs-marker qs-marker-halo leaflet-zoom-animated';
-    return halo;
+    const circle = document.createElement('div');
+    circle.className = `qs-marker qs-marker-${options.circleRole ?? 'halo'} leaflet-zoom-animated`;
+    return circle;
   }
 
   /** Writes what differs between markers: stacking, size, colour, taps, name and position. */
@@ -136,7 +138,7 @@ export class MarkerElements {
     // Only what changed is written: a reused element mostly keeps its look.
     const look =
       icon.kind === 'circle'
-        ? `${zIndex} ${icon.scale} ${icon.fillColor} ${icon.fillOpacity} ${icon.strokeWeight} ${passThrough}`
+        ? `${zIndex} ${icon.scale} ${icon.fillColor} ${icon.fillOpacity} ${icon.strokeWeight} ${icon.strokeColor} ${passThrough}`
         : `${zIndex} ${passThrough}`;
     if (this.looks.get(element) !== look) {
       this.looks.set(element, look);
@@ -148,7 +150,8 @@ export class MarkerElements {
         style.height = size;
         style.background = icon.fillColor;
         style.opacity = String(icon.fillOpacity);
-        style.border = icon.strokeWeight > 0 ? `${icon.strokeWeight}px solid ${icon.fillColor}` : '';
+        style.border =
+          icon.strokeWeight > 0 ? `${icon.strokeWeight}px solid ${icon.strokeColor ?? icon.fillColor}` : '';
       }
       if (passThrough) {
         element.classList.remove('qs-marker-tappable');

@@ -98,6 +98,7 @@ export class FakeDevice implements Device {
   keyboardConfigured = false;
   keyboardClosed = 0;
   statusBarDefault = false;
+  textSizeApplied = false;
   blurred = 0;
   private readyHandlers: Array<() => void> = [];
 
@@ -130,6 +131,9 @@ export class FakeDevice implements Device {
   }
   setStatusBarDefault(): void {
     this.statusBarDefault = true;
+  }
+  applySystemTextSize(): void {
+    this.textSizeApplied = this.isNativeApp;
   }
   blurActiveElement(): void {
     this.blurred++;
