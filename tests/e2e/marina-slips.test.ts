@@ -76,11 +76,16 @@ async function marinaPhone(): Promise<PhonePage> {
   return opened;
 }
 
+let marinaToken: Promise<string> | undefined;
+
+/** The server's API as the demo marina, signed in once (many sign-ins at once are rightly slowed). */
 async function api(path: string, init: RequestInit = {}): Promise<unknown> {
-  const record = (await signInRecord(env.baseURL + 'api/', DEMO_MARINA)) as { auth: { token: string } };
+  marinaToken ??= signInRecord(env.baseURL + 'api/', DEMO_MARINA).then(
+    (record) => (record as { auth: { token: string } }).auth.token,
+  );
   const response = await fetch(env.baseURL + 'api/' + path, {
     ...init,
-    headers: { 'x-auth-token': record.auth.token, ...(init.headers ?? {}) },
+    headers: { 'x-auth-token': await marinaToken, ...(init.headers ?? {}) },
   });
   return response.json();
 }

@@ -86,7 +86,7 @@ describe("the marina's day", () => {
 
     await signIn(page, DEMO_MARINA, 'marina_slips');
     // The seeded week at B-2 shows on its slip row.
-    await screen(page).locator('li.slip-row', { hasText: 'Slip # B-2' }).locator('.slip-booked').waitFor();
+    await screen(page).locator('li.slip-row', { hasText: 'Slip #B-2' }).locator('.slip-booked').waitFor();
     await snapBoth(page, 'slips');
     await screen(page).getByRole('button', { name: 'Today' }).click();
     await waitForScreen(page, 'marina_today');

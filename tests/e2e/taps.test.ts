@@ -246,7 +246,7 @@ describe('a quick double tap acts once: the screen it opens takes no tap while i
       await card.getByLabel('CVC').fill('731');
       const reached = await doubleTap(
         page,
-        card.getByRole('button', { name: 'PAY', exact: true }),
+        card.getByRole('button', { name: /^PAY( \$\S+)?$/ }),
         OVERLAY_PAGE,
       );
       expect(reached).toEqual([]);
