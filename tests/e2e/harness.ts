@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp, type ServerOptions } from '../../server/app';
+import { newDataDir, TEST_SERVER } from '../seeded-data';
 
 export const DEMO_BOATER = { email: 'boater@example.com', password: 'boater123' };
 export const DEMO_MARINA = { email: 'marina@example.com', password: 'marina123' };
@@ -21,8 +21,8 @@ export interface Stack {
 export async function startStack(options: Partial<ServerOptions> = {}): Promise<Stack> {
   const distDir = resolve(process.env.QS_DIST_DIR || 'dist');
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('Build the app first (npx vite build)');
-  const dataDir = mkdtempSync(join(tmpdir(), 'quay-e2e-'));
-  const app = await buildApp({ dataDir, distDir, dev: true, scryptCost: 1024, ...options });
+  const dataDir = newDataDir('quay-e2e-', options);
+  const app = await buildApp({ dataDir, distDir, ...TEST_SERVER, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const baseURL = `http://127.0.0.1:${port}/`;
