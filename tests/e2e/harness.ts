@@ -100,6 +100,19 @@ export async function waitForScreen(page: Page, state: string, timeout = 15000):
   await page.locator(`.qs-view-current[data-state="${state}"]`).waitFor({ state: 'visible', timeout });
 }
 
+/**
+ * The boater's home page shows its menu, or first a reminder to confirm the e-mail address:
+ * waits for the one or the other and passes the reminder.
+ */
+export async function pastEmailReminder(page: Page): Promise<void> {
+  const current = page.locator('.qs-view-current[data-state="boater_menu"]');
+  const menu = current.locator('.boater-menu-tiles');
+  const skip = current.getByRole('button', { name: 'Continue anyway..' });
+  await menu.or(skip).waitFor();
+  if ((await skip.count()) > 0) await skip.click();
+  await menu.waitFor();
+}
+
 /** Waits until transitions and other finite animations have finished, then saves the picture. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>
