@@ -113,6 +113,22 @@ export async function pastEmailReminder(page: Page): Promise<void> {
   await menu.waitFor();
 }
 
+/** Two frames drawn: whatever the page was handling (an answer, a tap) is on screen. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/**
+ * Types an address that the app turns away into the address bar, and waits until the app has
+ * answered it by writing the address of the screen it shows instead.
+ */
+export async function typeRefusedAddress(page: Page, hash: string): Promise<void> {
+  await page.evaluate((target) => (window.location.hash = target), hash);
+  await page.waitForFunction((target) => window.location.hash !== target, hash);
+}
+
 /** Waits until transitions and other finite animations have finished, then saves the picture. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>

@@ -46,7 +46,7 @@ async function marinaPhone(): Promise<MqttPhone> {
   await waitForScreen(page, 'marina_slips');
   await rows(page).first().waitFor();
   // The notices can only come once the broker has granted the subscription.
-  for (let i = 0; i < 200 && socket.subacks === 0; i++) await page.waitForTimeout(50);
+  await expect.poll(() => socket.subacks, { timeout: 10000 }).toBeGreaterThan(0);
   if (socket.subacks !== 1) throw new Error(`expected one granted subscription, saw ${socket.subacks}`);
   return { ...opened, socket };
 }

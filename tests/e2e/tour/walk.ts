@@ -242,8 +242,6 @@ const boater: Walk = {
       await signIn(page, DEMO_BOATER, 'boater_menu');
       await screen(page).getByRole('button', { name: 'FINDER' }).waitFor();
       await visit(page, 'boater-home');
-      const skip = screen(page).getByRole('button', { name: 'Continue anyway..' });
-      if (await skip.isVisible()) await skip.click();
 
       await screen(page).getByRole('button', { name: 'BOATS' }).click();
       await waitForScreen(page, 'boats');
@@ -383,7 +381,6 @@ const boater: Walk = {
 
       await go(page, '/boater/map/', 'map');
       await page.locator('#finder-map img.qs-marker-pin').first().waitFor({ timeout: 15000 });
-      await page.waitForTimeout(500);
       await visit(page, 'map');
     } catch (error) {
       throw await withPicture(error, page, this.name);
@@ -432,8 +429,10 @@ const newMarina: Walk = {
       const place = screen(page).locator('.qs-autocomplete-row').first();
       await place.waitFor();
       await visit(page, 'profile-3-suggestions');
+      // The chosen place is looked up and the map moves to it.
+      const located = page.waitForResponse((response) => response.url().includes('/api/me/geocode/'));
       await place.click();
-      await page.waitForTimeout(500);
+      await located;
       await visit(page, 'profile-3-location');
 
       await next('AMENITIES');
@@ -454,7 +453,6 @@ const newMarina: Walk = {
       await screen(page).getByRole('button', { name: 'ADD TERMS OF SERVICE' }).click();
       const terms = page.getByRole('dialog', { name: 'Terms of service' });
       await terms.getByLabel('Terms of service').fill('No wake in the basin.');
-      await page.waitForTimeout(400);
       await visit(page, 'profile-terms');
       await terms.getByRole('button', { name: 'Save' }).click();
       await terms.waitFor({ state: 'detached' });
@@ -510,9 +508,12 @@ const marina: Walk = {
         await settings.getByRole('button', { name: 'Close' }).first().click();
         await page.waitForTimeout(300);
       }
-      while (await overlay(page).count()) {
+      for (let open = await overlay(page).count(); open > 0; open = await overlay(page).count()) {
         await overlay(page).getByRole('button', { name: 'Close' }).first().click();
-        await page.waitForTimeout(300);
+        await page.waitForFunction(
+          (before) => document.querySelectorAll('[data-overlay]').length < before,
+          open,
+        );
       }
 
       await screen(page).getByRole('button', { name: 'Add slip' }).click();
