@@ -151,14 +151,12 @@ describe('server text shows as text', () => {
     await expectAsText(page, BOOKED_SLIP);
     await screen(page).locator('li.slip-row', { hasText: FREE_SLIP }).locator('.slip-label').click();
     await page.locator('[data-overlay]').waitFor();
-    // The editor's fields hold the label once it has been drawn.
-    await page.waitForFunction(
-      (label) =>
-        [...document.querySelectorAll('[data-overlay] input')].some(
-          (i) => (i as HTMLInputElement).value === label,
-        ),
-      FREE_SLIP,
-    );
+    // The editor shows the label, as text or in its field, once it has been drawn.
+    await page.waitForFunction((label) => {
+      const editor = document.querySelector('[data-overlay]');
+      const fields = [...(editor?.querySelectorAll('input') ?? [])];
+      return !!editor?.textContent?.includes(label) || fields.some((field) => field.value === label);
+    }, FREE_SLIP);
     await framesDrawn(page);
     expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
     await closeOverlay(page);
