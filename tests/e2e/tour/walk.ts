@@ -506,7 +506,14 @@ const marina: Walk = {
         await settings.getByRole('button', { name: section }).waitFor({ state: 'detached' });
         await visit(page, stop);
         await settings.getByRole('button', { name: 'Close' }).first().click();
-        await page.waitForTimeout(300);
+        // Closed: the settings have gone, or show their sections again.
+        await page.waitForFunction(() => {
+          const open = document.querySelector('[data-overlay]');
+          return (
+            !open ||
+            [...open.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'ACCOUNT DETAILS')
+          );
+        });
       }
       for (let open = await overlay(page).count(); open > 0; open = await overlay(page).count()) {
         await overlay(page).getByRole('button', { name: 'Close' }).first().click();
