@@ -44,7 +44,8 @@ export default async function seedOnce(project: TestProject): Promise<() => void
  */
 export function newDataDir(prefix: string, opts: Partial<ServerOptions>): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
-  const seeded = inject('seededDataDir');
+  // Benchmarks start servers with the same helpers outside Vitest, where nothing is provided.
+  const seeded = process.env.VITEST ? inject('seededDataDir') : undefined;
   if (seeded && !SEED_INPUTS.some((key) => key in opts)) cpSync(seeded, dir, { recursive: true });
   return dir;
 }
