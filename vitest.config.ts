@@ -21,6 +21,7 @@ export default defineConfig({
           // The first test of a file that loads screens waits for their pages to be compiled,
           // which takes seconds on a busy machine.
           testTimeout: 30000,
+          hookTimeout: 60000,
           sequence: { groupOrder: 0 },
         },
       },
