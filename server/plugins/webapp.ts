@@ -41,10 +41,10 @@ export const webappPlugin = fp(async (app: FastifyInstance) => {
       // The build writes .br/.gz copies of its assets; they go out to browsers that accept them.
       preCompressed: true,
       cacheControl: false,
-      setHeaders(res, path) {
+      setHeaders(reply, path) {
         // Built assets carry a content hash in their names, so they never change; the rest is checked each time.
         const asset = /[\\/]assets[\\/]/.test(path);
-        res.setHeader('Cache-Control', asset ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('Cache-Control', asset ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

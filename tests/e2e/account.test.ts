@@ -6,6 +6,7 @@ import {
   openPhone,
   screenshot,
   useStackAndBrowser,
+  typeRefusedAddress,
   waitForScreen,
 } from './harness';
 
@@ -99,10 +100,28 @@ describe('account screens', () => {
     await snap(page, 'role-choice');
     await screen(page).getByRole('button', { name: 'MARINA' }).click();
     await waitForScreen(page, 'register_marina');
-    await screen(page).getByLabel('Marina Name').fill('Harbour Point');
-    await screen(page).getByLabel('Phone Number').pressSequentially('410555');
+    const form = screen(page);
+    const fields = [
+      ['Marina Name', 'Marina Name *', 'text'],
+      ['Contact Email', 'Contact Email *', 'email'],
+      ['Phone Number', 'Phone number *', 'tel'],
+      ['Website', 'Website', 'text'],
+      ['Password', 'Password *', 'password'],
+    ];
+    for (const [label, placeholder, type] of fields) {
+      const input = form.getByLabel(label, { exact: true });
+      expect(await input.getAttribute('placeholder')).toBe(placeholder);
+      expect(await input.getAttribute('type')).toBe(type);
+      expect(await input.inputValue()).toBe('');
+    }
+    const agree = form.getByRole('checkbox', { name: 'I agree to the Terms of Service' });
+    expect(await agree.getAttribute('aria-checked')).toBe('false');
+    await form.getByLabel('Marina Name', { exact: true }).fill('Harbour Point');
+    await form.getByLabel('Phone Number', { exact: true }).pressSequentially('4105551234');
+    expect(await form.getByLabel('Phone Number', { exact: true }).inputValue()).toBe('(410) 555 1234');
+    await form.getByRole('button', { name: 'CREATE ACCOUNT' }).waitFor();
     await snap(page, 'register-marina');
-    await screen(page).getByRole('button', { name: 'Terms of Service' }).click();
+    await form.getByRole('button', { name: 'Terms of Service' }).click();
     const overlay = page.locator('[data-overlay]');
     await overlay.getByText('1.2 Limitation of Liability').waitFor();
     await overlay.getByRole('button', { name: 'Close' }).click();
@@ -159,8 +178,8 @@ describe('account screens', () => {
     expect(await page.evaluate(() => localStorage.getItem('authenticated_user'))).toBe('null');
     await page.reload();
     await waitForScreen(page, 'authHome');
-    await page.waitForTimeout(500);
-    await waitForScreen(page, 'authHome');
+    // The start screen signs in from the stored record alone, as it opens: none is left.
+    expect(await page.evaluate(() => localStorage.getItem('authenticated_user'))).toBe('null');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -168,15 +187,15 @@ describe('account screens', () => {
   it('typed addresses follow who is signed in; settings edit a copy and a SAVE says so; LOG OUT leaves no password', async () => {
     const { context, page, errors } = await phone();
     await waitForScreen(page, 'authHome');
-    await page.evaluate(() => (location.hash = '#/boater/settings'));
-    await page.waitForTimeout(400);
+    await typeRefusedAddress(page, '#/boater/settings');
     await waitForScreen(page, 'authHome');
+    expect(await page.evaluate(() => location.hash)).toBe('#/auth');
 
     await signIn(page, DEMO_BOATER);
     await waitForScreen(page, 'boater_menu');
-    await page.evaluate(() => (location.hash = '#/marina/bookings'));
-    await page.waitForTimeout(400);
+    await typeRefusedAddress(page, '#/marina/bookings');
     await waitForScreen(page, 'boater_menu');
+    expect(await page.evaluate(() => location.hash)).toBe('#/boater');
 
     const openSettings = async () => {
       await page.evaluate(() => (location.hash = '#/boater/boats'));

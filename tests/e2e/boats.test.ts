@@ -8,6 +8,7 @@ import {
   signInRecord,
   useStackAndBrowser,
   waitForScreen,
+  pastEmailReminder,
 } from './harness';
 
 const env = useStackAndBrowser();
@@ -76,8 +77,7 @@ async function boatsOf(credentials: {
 /** Opens the boat list from the home page, past the e-mail reminder when it shows. */
 async function openBoatList(page: Page): Promise<void> {
   await waitForScreen(page, 'boater_menu');
-  const skip = screen(page).getByRole('button', { name: 'Continue anyway..' });
-  if (await skip.isVisible()) await skip.click();
+  await pastEmailReminder(page);
   await screen(page).getByRole('button', { name: 'BOATS' }).click();
   await waitForScreen(page, 'boats');
 }

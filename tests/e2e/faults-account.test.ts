@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_BOATER, useStackAndBrowser, waitForScreen } from './harness';
 import {
+  answered,
   FAULT_KINDS,
   SERVER_MESSAGE,
   dismissAlert,
@@ -126,7 +127,7 @@ describe('the account screens under faults', () => {
     await openByAddress(page, '#/boater/boats', 'boats');
     if (kind !== 'lacking fields' && kind !== 'wrong types') {
       await dismissAlert(page, 'Failed to fetch data from the server.');
-    } else await page.waitForTimeout(500);
+    } else await answered(page, tap);
     await expectNoJunk(page);
     expect(phone.appErrors()).toEqual([]);
     tap.heal();

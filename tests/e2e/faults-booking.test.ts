@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_BOATER, signInRecord, useStackAndBrowser, waitForScreen } from './harness';
 import {
+  answered,
   FAULT_KINDS,
   SERVER_MESSAGE,
   dismissAlert,
@@ -75,7 +76,7 @@ describe('the booking screens under faults', () => {
     });
     await openMarina(page);
     if (kind !== 'wrong types') await dismissAlert(page, 'Failed to fetch marina data');
-    else await page.waitForTimeout(500);
+    else await answered(page, tap);
     await expectNoJunk(page);
     tap.heal();
     await openMarina(page);
@@ -97,7 +98,7 @@ describe('the booking screens under faults', () => {
       tap.heal();
       await screen(page).getByRole('button', { name: 'TRY AGAIN' }).click();
     } else {
-      await page.waitForTimeout(500);
+      await answered(page, tap);
       await expectNoJunk(page);
       tap.heal();
       await openMarina(page);
@@ -139,7 +140,7 @@ describe('the booking screens under faults', () => {
     await openByAddress(page, '#/boater', 'boater_menu');
     await openByAddress(page, '#/boater/slips', 'slips');
     if (isError(kind)) await dismissAlert(page, 'Failed to fetch slip history from server.');
-    else await page.waitForTimeout(500);
+    else await answered(page, tap);
     await expectNoJunk(page);
     tap.heal();
     await openByAddress(page, '#/boater', 'boater_menu');
@@ -160,7 +161,8 @@ describe('the booking screens under faults', () => {
     await openByAddress(page, '#/boater/slips', 'slips');
     await profile.release('500 with body');
     await slips.release('malformed JSON');
-    await page.waitForTimeout(500);
+    await answered(page, profile);
+    await answered(page, slips);
     expect(await page.locator('ion-alert').count()).toBe(0);
     await waitForScreen(page, 'slips');
     expect(phone.appErrors()).toEqual([]);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_BOATER, useStackAndBrowser, waitForScreen } from './harness';
 import {
+  answered,
   FAULT_KINDS,
   dismissAlert,
   expectNoAlert,
@@ -96,7 +97,7 @@ describe('the search screens under faults', () => {
     } else {
       // An answer that names no usable marina is a list without rows worth showing, not a crash.
       await waitForScreen(page, 'finder_results');
-      await page.waitForTimeout(500);
+      await answered(page, tap);
       await expectNoJunk(page);
       await screen(page).getByRole('button', { name: 'Back' }).click();
       await waitForScreen(page, 'finder');
@@ -123,12 +124,14 @@ describe('the search screens under faults', () => {
       expect(await box.inputValue()).toBe('Annapolis');
       expect(await screen(page).locator('.results-row').count()).toBe(shown);
     } else {
-      await page.waitForTimeout(500);
+      await answered(page, tap);
       await expectNoJunk(page);
     }
     tap.heal();
+    const before = tap.done;
     await screen(page).getByRole('button', { name: 'Search', exact: true }).click();
-    if (isError(kind)) await page.waitForTimeout(500);
+    // The rows shown are those of the search before: the healed search must have been answered.
+    await answered(page, tap, before + 1);
     await expect.poll(() => screen(page).locator('.results-row').count()).toBeGreaterThan(1);
     expect(phone.appErrors()).toEqual([]);
     await tap.close();
@@ -143,7 +146,7 @@ describe('the search screens under faults', () => {
     await box.fill('');
     await box.pressSequentially('Annapo');
     await expect.poll(() => tap.seen).toBeGreaterThan(0);
-    await page.waitForTimeout(400);
+    await answered(page, tap);
     // Suggestions are a help: a failed lookup shows none and says nothing.
     await expectNoAlert(page);
     await expectNoJunk(page);
@@ -171,7 +174,7 @@ describe('the search screens under faults', () => {
     await expect.poll(() => tap.seen).toBeGreaterThan(0);
     const days = screen(page).getByRole('spinbutton', { name: 'Days available' });
     await days.fill('2');
-    await page.waitForTimeout(300);
+    await answered(page, tap);
     await expectNoAlert(page);
     await expectNoJunk(page);
     expect(await days.inputValue()).toBe('2');
@@ -210,7 +213,7 @@ describe('the map under faults', () => {
     };
     await zoom(120);
     await expect.poll(() => tap.seen).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    await answered(page, tap);
     // A failed search changes nothing on the map and says nothing.
     if (isError(kind)) expect(await pins.count()).toBe(shown);
     await expectNoAlert(page);
@@ -234,7 +237,7 @@ describe('answers that arrive after the boater has left', () => {
     await expect.poll(() => tap.seen).toBe(1);
     await leaveForSettings(page);
     await tap.release();
-    await page.waitForTimeout(800);
+    await answered(page, tap);
     await waitForScreen(page, 'settings');
     await expectNoAlert(page);
     expect(phone.appErrors()).toEqual([]);
@@ -251,7 +254,7 @@ describe('answers that arrive after the boater has left', () => {
     await screen(page).getByRole('button', { name: 'Back' }).click();
     await waitForScreen(page, 'finder');
     await tap.release('500 with body');
-    await page.waitForTimeout(800);
+    await answered(page, tap);
     await expectNoAlert(page);
     await waitForScreen(page, 'finder');
     await expectTyped(page, 'Annapolis', '4');
@@ -272,7 +275,7 @@ describe('answers that arrive after the boater has left', () => {
     await screen(page).getByRole('button', { name: 'Cancel' }).click();
     await waitForScreen(page, 'finder_results');
     await tap.release();
-    await page.waitForTimeout(500);
+    await answered(page, tap);
     await expectNoAlert(page);
     expect(phone.appErrors()).toEqual([]);
     await tap.close();

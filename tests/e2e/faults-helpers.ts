@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
-import { waitForScreen, type StackAndBrowser } from './harness';
+import { framesDrawn, pastEmailReminder, waitForScreen, type StackAndBrowser } from './harness';
 
 /** The server's own message in the 500 answers given here. */
 export const SERVER_MESSAGE = 'The harbour office is closed for a moment.';
@@ -50,6 +50,8 @@ function fulfil(route: Route, kind: FaultKind, bodies: BadBodies): Promise<void>
 export interface Tap {
   /** Requests that reached the tap (faulted, held or let through). */
   seen: number;
+  /** Requests of the tap whose answer (or failure) has reached the page. */
+  done: number;
   /** From now on requests go to the server as usual. */
   heal(): void;
   /** From now on requests get the fault. */
@@ -73,6 +75,7 @@ export async function tapRequest(context: BrowserContext, method: string, path: 
   const held: Route[] = [];
   const tap: Tap = {
     seen: 0,
+    done: 0,
     heal: () => (mode = { kind: 'heal' }),
     fault: (fault, bodies) => (mode = { kind: 'fault', fault, bodies }),
     hold: () => (mode = { kind: 'hold' }),
@@ -83,7 +86,11 @@ export async function tapRequest(context: BrowserContext, method: string, path: 
         else await route.continue();
       }
     },
-    close: () => context.unroute(matcher, handler),
+    close: async () => {
+      context.off('requestfinished', finished);
+      context.off('requestfailed', finished);
+      await context.unroute(matcher, handler);
+    },
   };
   const matches = (request: Request) => {
     if (request.method() !== method) return false;
@@ -101,6 +108,11 @@ export async function tapRequest(context: BrowserContext, method: string, path: 
     }
     return route.fallback();
   };
+  const finished = (request: Request) => {
+    if (matches(request)) tap.done += 1;
+  };
+  context.on('requestfinished', finished);
+  context.on('requestfailed', finished);
   await context.route(matcher, handler);
   return tap;
 }
@@ -154,9 +166,14 @@ export async function dismissAlert(page: Page, text: string): Promise<void> {
   await alert.waitFor({ state: 'detached' });
 }
 
-/** No error popup is open (after a short settling time). */
+/** Waits until `count` answers of the tap have reached the page and the page has drawn what they change. */
+export async function answered(page: Page, tap: Tap, count = 1): Promise<void> {
+  await expect.poll(() => tap.done, { timeout: 15000 }).toBeGreaterThanOrEqual(count);
+  await framesDrawn(page);
+}
+
+/** No error popup is open (call it once the answer that could have opened one has been handled). */
 export async function expectNoAlert(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
   expect(await page.locator('ion-alert').count()).toBe(0);
 }
 
@@ -178,8 +195,7 @@ export async function signIn(
   await screen(page).getByLabel('Password').fill(credentials.password);
   await screen(page).getByRole('button', { name: 'Sign In', exact: true }).click();
   await waitForScreen(page, lands);
-  const skip = screen(page).getByRole('button', { name: 'Continue anyway..' });
-  if (await skip.isVisible()) await skip.click();
+  if (lands === 'boater_menu') await pastEmailReminder(page);
 }
 
 export async function openByAddress(page: Page, hash: string, state: string): Promise<void> {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { DEMO_MARINA, signInRecord, useStackAndBrowser, waitForScreen } from './harness';
 import {
+  answered,
   FAULT_KINDS,
   SERVER_MESSAGE,
   dismissAlert,
@@ -88,7 +89,7 @@ describe('the marina’s screens under faults', () => {
       await dismissAlert(page, 'Failed to fetch slip history from server.');
       await screen(page).getByText('LOADING').waitFor();
     } else {
-      await page.waitForTimeout(500);
+      await answered(page, tap);
       await expectNoJunk(page);
     }
     tap.heal();
@@ -156,7 +157,7 @@ describe('the marina’s screens under faults', () => {
     await openByAddress(page, '#/marina/bookings', 'marina_bookings');
     await openByAddress(page, '#/marina/slips', 'marina_slips');
     if (isError(kind)) await dismissAlert(page, 'Failed to fetch slips data from the server.');
-    else await page.waitForTimeout(500);
+    else await answered(page, tap);
     await expectNoJunk(page);
     expect(phone.appErrors()).toEqual([]);
     tap.heal();
@@ -177,7 +178,7 @@ describe('the marina’s screens under faults', () => {
     await openByAddress(page, '#/marina/bookings', 'marina_bookings');
     await openByAddress(page, '#/marina/slips', 'marina_slips');
     if (isError(kind)) await dismissAlert(page, 'Failed to fetch marina profile from the server.');
-    else await page.waitForTimeout(500);
+    else await answered(page, tap);
     await expectNoJunk(page);
     expect(phone.appErrors()).toEqual([]);
     tap.heal();

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import {
   DEMO_BOATER,
   DEMO_MARINA,
   openPhone,
+  pastEmailReminder,
   screenshot,
   signInRecord,
   useStackAndBrowser,
@@ -17,6 +18,36 @@ const MARKUP_NAME = '<img src=x onerror=alert(1)> Severn Point';
 
 function screen(page: Page) {
   return page.locator('.qs-view-current');
+}
+
+function isMapSearch(request: Request): boolean {
+  return request.method() === 'POST' && request.url().endsWith('/api/me/finder');
+}
+
+/** The height in degrees of the area a map search asks for. */
+function searchedSpan(request: Request): number {
+  const body = request.postDataJSON() as {
+    bottom_left_coordinates: { latitude: number };
+    upper_right_coordinates: { latitude: number };
+  };
+  return body.upper_right_coordinates.latitude - body.bottom_left_coordinates.latitude;
+}
+
+/** Resolves with the answer to the next search of the map's area that the page sends. */
+async function nextMapSearch(page: Page): Promise<void> {
+  const request = await page.waitForRequest(isMapSearch, { timeout: 15000 });
+  await request.response();
+}
+
+/**
+ * The width of the info box on display. Read in one step in the page: the box is drawn again
+ * whenever the marinas of a moved map arrive, and a box read after it was replaced measures 0.
+ */
+async function infoBoxWidth(page: Page): Promise<number> {
+  const width = await page.waitForFunction(
+    () => document.querySelector('#finder-map .qs-info-box')?.getBoundingClientRect().width || false,
+  );
+  return (await width.jsonValue()) as number;
 }
 
 async function renameDemoMarina(name: string): Promise<void> {
@@ -46,8 +77,7 @@ async function signInAndOpenMap(page: Page): Promise<void> {
   await screen(page).getByLabel('Password').fill(DEMO_BOATER.password);
   await screen(page).getByRole('button', { name: 'Sign In', exact: true }).click();
   await waitForScreen(page, 'boater_menu');
-  const skip = screen(page).getByRole('button', { name: 'Continue anyway..' });
-  if (await skip.isVisible()) await skip.click();
+  await pastEmailReminder(page);
   await screen(page).getByRole('button', { name: 'MAP' }).click();
   await waitForScreen(page, 'map');
 }
@@ -75,6 +105,8 @@ describe('searching on the map', () => {
     await screenshot(page, 'map-01-markers');
 
     await renamed.click();
+    // The map pans to the tapped marina and, once it stops, searches its new area.
+    const moved = nextMapSearch(page);
     const box = map.locator('.qs-info-box');
     await box.waitFor();
     await expect.poll(() => box.locator('.qs-map-info-name').textContent()).toBe(MARKUP_NAME);
@@ -82,9 +114,9 @@ describe('searching on the map', () => {
     expect(distance).toMatch(/^\d+(\.\d)? Miles$/);
     expect(Number.parseFloat(distance)).toBeLessThan(5);
     expect(await page.locator('img[src="x"]').count()).toBe(0);
-    const width = await box.evaluate((el) => el.getBoundingClientRect().width);
-    expect(width).toBeCloseTo(250, 1);
-    await page.waitForTimeout(400);
+    expect(await infoBoxWidth(page)).toBeCloseTo(250, 1);
+    await moved;
+    expect(await infoBoxWidth(page)).toBeCloseTo(250, 1);
     await screenshot(page, 'map-02-info-box');
 
     await box.locator('.qs-map-info').click();
@@ -98,6 +130,10 @@ describe('searching on the map', () => {
   it('coming back from the filters keeps the same map and its markers', async () => {
     await renameDemoMarina('Severn Point Marina');
     const { page, errors, context } = await phoneAtAnnapolis();
+    const spans: number[] = [];
+    page.on('request', (request) => {
+      if (isMapSearch(request)) spans.push(searchedSpan(request));
+    });
     await signInAndOpenMap(page);
     const map = page.locator('#finder-map');
     await map.getByRole('button', { name: 'Severn Point Marina', exact: true }).waitFor({ timeout: 15000 });
@@ -116,9 +152,15 @@ describe('searching on the map', () => {
     await screenshot(page, 'map-04-back-from-filters');
 
     // Closer in, the halos grow with the zoom and the detailed coastline is drawn.
+    // Each step waits for the search of the halved area, sent once its zoom has ended: a tap
+    // during the zoom would be lost.
     for (let i = 0; i < 4; i++) {
+      const span = spans[spans.length - 1];
+      const zoomed = page.waitForRequest(
+        (request) => isMapSearch(request) && searchedSpan(request) < span * 0.75,
+      );
       await map.getByRole('button', { name: 'Zoom in' }).click();
-      await page.waitForTimeout(350);
+      await zoomed;
     }
     await expect
       .poll(() =>
@@ -128,8 +170,8 @@ describe('searching on the map', () => {
           .evaluate((el) => el.getBoundingClientRect().width),
       )
       .toBeGreaterThan(40);
+    await map.locator('.leaflet-qsBaseDetail-pane canvas').waitFor({ state: 'attached' });
     expect(await map.locator('.leaflet-qsBaseDetail-pane canvas').count()).toBe(1);
-    await page.waitForTimeout(1500);
     await screenshot(page, 'map-05-zoomed-in');
     expect(errors).toEqual([]);
     await context.close();

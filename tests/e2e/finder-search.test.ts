@@ -8,6 +8,7 @@ import {
   useStackAndBrowser,
   waitForScreen,
   withoutBookAhead,
+  pastEmailReminder,
 } from './harness';
 
 const env = useStackAndBrowser();
@@ -49,8 +50,7 @@ async function signIn(page: Page, credentials: { email: string; password: string
   await screen(page).getByLabel('Password').fill(credentials.password);
   await screen(page).getByRole('button', { name: 'Sign In', exact: true }).click();
   await waitForScreen(page, 'boater_menu');
-  const skip = screen(page).getByRole('button', { name: 'Continue anyway..' });
-  if (await skip.isVisible()) await skip.click();
+  await pastEmailReminder(page);
 }
 
 async function openFinder(page: Page): Promise<void> {
@@ -214,7 +214,7 @@ describe('finding a slip', () => {
     await screen(page)
       .getByText(/^Places \(\d+\)$/)
       .waitFor();
-    expect(await rows(page).first().isVisible()).toBe(false);
+    await rows(page).first().waitFor({ state: 'hidden' });
     await snap(page, '06-results-suggestions');
     await box.blur();
     await rows(page).first().waitFor();
@@ -247,9 +247,10 @@ describe('finding a slip', () => {
     expect(drawn).toBeLessThan(many.length);
     expect(await rows(page).first().locator('img').getAttribute('loading')).toBe('lazy');
     const list = screen(page).locator('.results-content');
-    for (let i = 0; i < 80 && (await rows(page).count()) < many.length; i++) {
+    // Each scroll to the end draws the next rows.
+    for (let shown = drawn; shown < many.length; shown = await rows(page).count()) {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(50);
+      await expect.poll(() => rows(page).count(), { timeout: 5000 }).toBeGreaterThan(shown);
     }
     expect(await rows(page).count()).toBe(many.length);
     await expect.poll(() => rows(page).last().locator('.results-name').textContent()).toBe('Harbor 399');
@@ -320,8 +321,8 @@ describe('finding a slip', () => {
     expect(await screen(page).getByLabel('Marina Name, City, State or Zip').inputValue()).toBe('');
     await search(page, 'Annapolis', '2');
     await waitForScreen(page, 'finder_results');
+    // The screen sends its searches as it opens: by the time its rows are drawn, all have gone out.
     await waitForRows(page);
-    await page.waitForTimeout(300);
     expect(finderSearches.slice(before)).toEqual([
       { queryString: 'Annapolis', days: '2', isMap: false, radius: 30 },
     ]);

@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp, type ServerOptions } from '../../server/app';
+import { newDataDir, TEST_SERVER } from '../seeded-data';
 
 export const DEMO_BOATER = { email: 'boater@example.com', password: 'boater123' };
 export const DEMO_MARINA = { email: 'marina@example.com', password: 'marina123' };
@@ -21,17 +21,8 @@ export interface Stack {
 export async function startStack(options: Partial<ServerOptions> = {}): Promise<Stack> {
   const distDir = resolve(process.env.QS_DIST_DIR || 'dist');
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('Build the app first (npx vite build)');
-  const dataDir = mkdtempSync(join(tmpdir(), 'quay-e2e-'));
-  // Journeys sign many accounts up from this machine's one address.
-  const app = await buildApp({
-    dataDir,
-    distDir,
-    dev: true,
-    scryptCost: 1024,
-    signupsPerHour: 100_000,
-    mailRequestsPerHour: 100_000,
-    ...options,
-  });
+  const dataDir = newDataDir('quay-e2e-', options);
+  const app = await buildApp({ dataDir, distDir, ...TEST_SERVER, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const baseURL = `http://127.0.0.1:${port}/`;
@@ -110,6 +101,35 @@ export async function waitForScreen(page: Page, state: string, timeout = 15000):
   await page
     .locator(`.qs-view-current[data-state="${state}"]:not([data-entering])`)
     .waitFor({ state: 'visible', timeout });
+}
+
+/**
+ * The boater's home page shows its menu, or first a reminder to confirm the e-mail address:
+ * waits for the one or the other and passes the reminder.
+ */
+export async function pastEmailReminder(page: Page): Promise<void> {
+  const current = page.locator('.qs-view-current[data-state="boater_menu"]');
+  const menu = current.locator('.boater-menu-tiles');
+  const skip = current.getByRole('button', { name: 'Continue anyway..' });
+  await menu.or(skip).waitFor();
+  if ((await skip.count()) > 0) await skip.click();
+  await menu.waitFor();
+}
+
+/** Two frames drawn: whatever the page was handling (an answer, a tap) is on screen. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/**
+ * Types an address that the app turns away into the address bar, and waits until the app has
+ * answered it by writing the address of the screen it shows instead.
+ */
+export async function typeRefusedAddress(page: Page, hash: string): Promise<void> {
+  await page.evaluate((target) => (window.location.hash = target), hash);
+  await page.waitForFunction((target) => window.location.hash !== target, hash);
 }
 
 /** Waits until transitions and other finite animations have finished, then saves the picture. */

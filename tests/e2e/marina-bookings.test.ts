@@ -78,25 +78,24 @@ describe('marina bookings', () => {
       'previous',
     );
     expect(await refundedRow.getAttribute('role')).toBeNull();
-    // A refunded booking offers neither refund nor move.
+    // A refunded booking offers neither refund nor move: the one sheet after the next tap is that tap's.
     await refundedRow.click();
-    await page.waitForTimeout(300);
-    expect(await page.locator('ion-action-sheet').count()).toBe(0);
 
     // Move the demo boater's current booking: first to a slip too small for his boat.
     const current = rowFor(page, 'Slip #B-2 - Total $');
     const movedId = (await current.getAttribute('data-booking'))!;
     await current.click();
+    await page.locator('ion-action-sheet').first().waitFor();
+    expect(await page.locator('ion-action-sheet').count()).toBe(1);
     await chooseInSheet(page, 'Move Slip');
     const popup = page.locator('ion-modal.qs-popup-modal');
     await popup.getByText('Please select the slip you want to move the boater too.').waitFor();
     const choice = popup.getByRole('combobox', { name: 'Select New Slip' });
     await choice.locator('option', { hasText: 'A-1' }).waitFor({ state: 'attached' });
     await snap(page, 'move-popup');
-    // "Save" with nothing chosen keeps the popup open.
+    // "Save" with nothing chosen keeps the popup open: its tap is answered as it is handled.
     await popup.getByRole('button', { name: 'Save' }).click();
-    await page.waitForTimeout(300);
-    expect(await popup.isVisible()).toBe(true);
+    expect(await popup.count()).toBe(1);
     await choice.selectOption({ label: 'M-2' });
     await popup.getByRole('button', { name: 'Save' }).click();
     await popup.waitFor({ state: 'detached' });
@@ -143,9 +142,11 @@ describe('marina bookings', () => {
   });
   it('a refund on its way marks its row busy; a refunded current booking stays under Current', async () => {
     const { context, page, errors } = await phone();
-    // Hold the refund answer a little, so that the busy row can be seen and tapped.
+    // The refund waits for the server until the busy row has been seen and tapped.
+    let letRefundGo = () => {};
+    const refundMayGo = new Promise<void>((resolve) => (letRefundGo = resolve));
     await context.route('**/api/me/refund/**', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await refundMayGo;
       await route.continue();
     });
     await signIn(page, DEMO_MARINA, 'marina_slips');
@@ -158,9 +159,10 @@ describe('marina bookings', () => {
     await list.locator('.booking-row[aria-busy="true"]').waitFor();
     await snap(page, 'busy');
     await row.click({ force: true });
-    await page.waitForTimeout(300);
-    expect(await page.locator('ion-action-sheet').count()).toBe(0);
+    letRefundGo();
     await row.locator('.booking-refunded-error', { hasText: 'REFUNDED' }).waitFor();
+    // A sheet of the tap on the busy row would have opened before the refund's answer was drawn.
+    expect(await page.locator('ion-action-sheet').count()).toBe(0);
     expect(await row.getAttribute('aria-busy')).toBeNull();
     expect(await list.locator('[data-section="current"] .booking-row').count()).toBe(1);
     await snap(page, 'refunded-current');

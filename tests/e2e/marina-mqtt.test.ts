@@ -19,19 +19,28 @@ const rowSwitch = (page: Page, label: string) =>
 
 interface MqttPhone extends PhonePage {
   /** Frames that came in on the real-time socket: MQTT packets, JSON text, and the grants. */
-  socket: { binary: number; text: number; subacks: number };
+  socket: { binary: number; text: number; subacks: number; granted: Promise<void> };
 }
 
 async function marinaPhone(): Promise<MqttPhone> {
   const opened = await openPhone(env.browser, 'about:blank');
-  const socket = { binary: 0, text: 0, subacks: 0 };
+  let grant = () => {};
+  const socket = {
+    binary: 0,
+    text: 0,
+    subacks: 0,
+    granted: new Promise<void>((resolve) => (grant = resolve)),
+  };
   opened.page.on('websocket', (ws) => {
     if (!ws.url().endsWith('/realtime')) return;
     ws.on('framereceived', ({ payload }) => {
       if (typeof payload === 'string') socket.text++;
       else {
         socket.binary++;
-        if (payload[0] === 0x90) socket.subacks++;
+        if (payload[0] === 0x90) {
+          socket.subacks++;
+          grant();
+        }
       }
     });
   });
@@ -46,7 +55,7 @@ async function marinaPhone(): Promise<MqttPhone> {
   await waitForScreen(page, 'marina_slips');
   await rows(page).first().waitFor();
   // The notices can only come once the broker has granted the subscription.
-  for (let i = 0; i < 200 && socket.subacks === 0; i++) await page.waitForTimeout(50);
+  await socket.granted;
   if (socket.subacks !== 1) throw new Error(`expected one granted subscription, saw ${socket.subacks}`);
   return { ...opened, socket };
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_MARINA, openPhone, screenshot, useStackAndBrowser, waitForScreen } from './harness';
+import {
+  DEMO_MARINA,
+  framesDrawn,
+  openPhone,
+  screenshot,
+  useStackAndBrowser,
+  waitForScreen,
+} from './harness';
 
 const env = useStackAndBrowser();
 
@@ -77,9 +84,12 @@ describe('marina profile', () => {
     await place.waitFor();
     await snap(page, 'step3-suggestions');
     const placeName = (await place.textContent())!.trim();
+    // The chosen place is looked up and the map moves to it.
+    const located = page.waitForResponse((response) => response.url().includes('/api/me/geocode/'));
     await place.click();
     expect(await screen(page).getByLabel('Location', { exact: true }).inputValue()).toBe(placeName);
-    await page.waitForTimeout(500);
+    await located;
+    await framesDrawn(page);
     await snap(page, 'step3');
 
     await nextStep(page, 'AMENITIES');
@@ -102,7 +112,6 @@ describe('marina profile', () => {
     await screen(page).getByRole('button', { name: 'ADD TERMS OF SERVICE' }).click();
     const terms = page.getByRole('dialog', { name: 'Terms of service' });
     await terms.getByLabel('Terms of service').fill('No wake in the basin.\nQuiet after 10 PM.');
-    await page.waitForTimeout(400);
     await snap(page, 'terms');
     await terms.getByRole('button', { name: 'Save' }).click();
     await terms.waitFor({ state: 'detached' });
@@ -161,7 +170,6 @@ describe('marina profile', () => {
 
     await screen(page).getByRole('button', { name: 'Phones' }).click();
     await overlay(page).getByText('EDIT PHONES').waitFor();
-    await page.waitForTimeout(300);
     await snap(page, 'phones');
     await overlay(page).getByRole('button', { name: 'Close' }).click();
     await overlay(page).waitFor({ state: 'detached' });
@@ -182,7 +190,6 @@ describe('marina profile', () => {
     await settings.getByRole('button', { name: 'MARINA PROFILE' }).click();
     await settings.getByText('Harbour Point Renamed', { exact: true }).waitFor();
     await dismissAlert(page, 'Localization error');
-    await page.waitForTimeout(500);
     await snap(page, 'settings-profile');
 
     // A photo wider than 2048 px reaches the server shrunk, under its own name.

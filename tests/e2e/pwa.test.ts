@@ -25,7 +25,7 @@ describe('installable app', () => {
       await context.setOffline(true);
       await page.reload();
       await waitForScreen(page, 'authHome');
-      await expect(page.locator('.qs-view-current img').first().isVisible()).resolves.toBe(true);
+      await page.locator('.qs-view-current img').first().waitFor();
     } finally {
       await context.close();
     }

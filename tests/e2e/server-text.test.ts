@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_BOATER, DEMO_MARINA, signInRecord, useStackAndBrowser, waitForScreen } from './harness';
+import {
+  DEMO_BOATER,
+  DEMO_MARINA,
+  framesDrawn,
+  signInRecord,
+  useStackAndBrowser,
+  waitForScreen,
+} from './harness';
 import { faultPhone, openByAddress, screen, signIn, type FaultPhone } from './faults-helpers';
 
 const env = useStackAndBrowser();
@@ -144,7 +151,13 @@ describe('server text shows as text', () => {
     await expectAsText(page, BOOKED_SLIP);
     await screen(page).locator('li.slip-row', { hasText: FREE_SLIP }).locator('.slip-label').click();
     await page.locator('[data-overlay]').waitFor();
-    await page.waitForTimeout(300);
+    // The editor shows the label, as text or in its field, once it has been drawn.
+    await page.waitForFunction((label) => {
+      const editor = document.querySelector('[data-overlay]');
+      const fields = [...(editor?.querySelectorAll('input') ?? [])];
+      return !!editor?.textContent?.includes(label) || fields.some((field) => field.value === label);
+    }, FREE_SLIP);
+    await framesDrawn(page);
     expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
     await closeOverlay(page);
 

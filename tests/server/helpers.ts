@@ -1,9 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../../server/app';
 import type { ServerOptions } from '../../server/app';
+import { newDataDir, TEST_SERVER } from '../seeded-data';
 
 export const DEMO_BOATER = { email: 'boater@example.com', password: 'boater123' };
 export const DEMO_MARINA = { email: 'marina@example.com', password: 'marina123' };
@@ -15,13 +14,9 @@ export interface TestServer {
 }
 
 /** A seeded server on its own temporary data folder; cheap password hashing keeps tests quick. */
-/** Per-address limits far above what a test run reaches. */
-export const TEST_LIMITS = { signupsPerHour: 100_000, mailRequestsPerHour: 100_000 };
-
 export async function makeServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'quaysel-test-'));
-  // Tests sign many accounts up from one address; the limit's own tests set it low again.
-  const app = await buildApp({ dataDir: dir, dev: true, scryptCost: 1024, ...TEST_LIMITS, ...opts });
+  const dir = newDataDir('quaysel-test-', opts);
+  const app = await buildApp({ dataDir: dir, ...TEST_SERVER, ...opts });
   return {
     app,
     dir,

@@ -167,7 +167,10 @@ export async function lookAt(
   if (options.axe) findings.push(...(await smallTargets(page, `${walk}/${stop}`)));
   if (options.clipping) findings.push(...(await clippedTexts(page, `${walk}/${stop}`)));
   for (const scheme of options.schemes ?? SCHEMES) {
-    await page.emulateMedia({ colorScheme: scheme });
+    // Without motion, no look lands in the middle of a change: the start screen's pictures
+    // cross-fade on their own every few seconds, and a new scheme can start transitions.
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+    await settle(page);
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
@@ -179,6 +182,6 @@ export async function lookAt(
     }
     if (options.axe) findings.push(...(await axeFindings(page, `${walk}/${stop}`, scheme)));
   }
-  await page.emulateMedia({ colorScheme: 'light' });
+  await page.emulateMedia({ colorScheme: 'light', reducedMotion: null });
   return { findings, pictures };
 }

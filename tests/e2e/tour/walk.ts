@@ -248,8 +248,6 @@ const boater: Walk = {
       await signIn(page, DEMO_BOATER, 'boater_menu');
       await screen(page).getByRole('button', { name: 'FINDER' }).waitFor();
       await visit(page, 'boater-home');
-      const skip = screen(page).getByRole('button', { name: 'Continue anyway..' });
-      if (await skip.isVisible()) await skip.click();
 
       await screen(page).getByRole('button', { name: 'BOATS' }).click();
       await waitForScreen(page, 'boats');
@@ -404,7 +402,6 @@ const boater: Walk = {
       await go(page, '/boater/map/', 'map');
       await page.locator('#finder-map img.qs-marker-pin').first().waitFor({ timeout: 15000 });
       await page.locator('#finder-map .qs-marker-position').waitFor();
-      await page.waitForTimeout(500);
       await visit(page, 'map');
       // The info box of a marina with its price from.
       await page.locator('#finder-map img.qs-marker-pin.qs-marker-tappable').first().click();
@@ -458,8 +455,10 @@ const newMarina: Walk = {
       const place = screen(page).locator('.qs-autocomplete-row').first();
       await place.waitFor();
       await visit(page, 'profile-3-suggestions');
+      // The chosen place is looked up and the map moves to it.
+      const located = page.waitForResponse((response) => response.url().includes('/api/me/geocode/'));
       await place.click();
-      await page.waitForTimeout(500);
+      await located;
       await visit(page, 'profile-3-location');
 
       await next('AMENITIES');
@@ -480,7 +479,6 @@ const newMarina: Walk = {
       await screen(page).getByRole('button', { name: 'ADD TERMS OF SERVICE' }).click();
       const terms = page.getByRole('dialog', { name: 'Terms of service' });
       await terms.getByLabel('Terms of service').fill('No wake in the basin.');
-      await page.waitForTimeout(400);
       await visit(page, 'profile-terms');
       await terms.getByRole('button', { name: 'Save' }).click();
       await terms.waitFor({ state: 'detached' });
@@ -559,11 +557,21 @@ const marina: Walk = {
           continue;
         }
         await settings.getByRole('button', { name: 'Close' }).first().click();
-        await page.waitForTimeout(300);
+        // Closed: the settings have gone, or show their sections again.
+        await page.waitForFunction(() => {
+          const open = document.querySelector('[data-overlay]');
+          return (
+            !open ||
+            [...open.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'ACCOUNT DETAILS')
+          );
+        });
       }
-      while (await overlay(page).count()) {
+      for (let open = await overlay(page).count(); open > 0; open = await overlay(page).count()) {
         await overlay(page).getByRole('button', { name: 'Close' }).first().click();
-        await page.waitForTimeout(300);
+        await page.waitForFunction(
+          (before) => document.querySelectorAll('[data-overlay]').length < before,
+          open,
+        );
       }
 
       await screen(page).getByRole('button', { name: 'Add slip' }).click();
