@@ -2,20 +2,14 @@
  * The nights of a stay: ISO dates (YYYY-MM-DD) read as days of the boater's own calendar, the
  * arrival's range, and the lines that show a stay.
  */
+import { addDays, isoDate, nightsText } from '@/core/dates';
+
+export { addDays, nightsText };
 
 /** How far ahead an arrival may be chosen. */
 export const MAX_DAYS_AHEAD = 365;
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** The ISO date of a moment in the device's time zone. */
-export function isoDate(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 /** Midnight of an ISO date in the device's time zone; undefined for anything else. */
 export function localDay(iso: unknown): Date | undefined {
@@ -27,11 +21,6 @@ export function localDay(iso: unknown): Date | undefined {
 
 export function todayIso(now: number): string {
   return isoDate(new Date(now));
-}
-
-export function addDays(iso: string, days: number): string {
-  const day = localDay(iso) ?? new Date();
-  return isoDate(new Date(day.getFullYear(), day.getMonth(), day.getDate() + days));
 }
 
 export function latestArrival(now: number): string {
@@ -46,10 +35,6 @@ export function arrivalInRange(value: unknown, now: number): string {
   if (iso < today) return today;
   const latest = latestArrival(now);
   return iso > latest ? latest : iso;
-}
-
-export function nightsText(nights: number): string {
-  return nights === 1 ? '1 night' : `${nights} nights`;
 }
 
 function dayText(iso: string, options: Intl.DateTimeFormatOptions, locale?: string): string {

@@ -1,35 +1,17 @@
 /** Texts of a booked stay: its dates, nights and boat, and a slip's "Booked · until" line. */
+import { addDays, isoDate, nightsText } from '@/core/dates';
 import type { Booking, FeetInches, Slip } from './types';
+
+export { addDays, isoDate, nightsText };
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The device's calendar date of a moment, as an ISO date ("2026-12-31"). */
-export function isoDate(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** The ISO date a number of days after another. */
-export function addDays(date: string, days: number): string {
-  const d = new Date(`${date.slice(0, 10)}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + days);
-  return d.toISOString().slice(0, 10);
-}
 
 /** "31 Dec" of an ISO date; empty when it is none. */
 export function shortDate(value: unknown): string {
   const m = typeof value === 'string' ? ISO_DATE.exec(value) : null;
   const month = m ? MONTHS[Number(m[2]) - 1] : undefined;
   return m && month ? `${Number(m[3])} ${month}` : '';
-}
-
-export function nightsText(nights: number): string {
-  return nights === 1 ? '1 night' : `${nights} nights`;
 }
 
 function whole(value: unknown): number {
