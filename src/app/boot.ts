@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
 import type { Settings } from '@/core/config';
+import type { CoreContext } from '@/core/context';
 import { Navigator } from '@/core/navigator';
 import type { Platform } from '@/core/platform/types';
 import { FALLBACK_STATE, type ScreenLoader, type StateName } from '@/core/screens';
@@ -10,6 +11,18 @@ import { runStartup } from './startup';
 export interface Booted {
   ctx: AppContext;
   nav: Navigator<AppContext>;
+}
+
+/** The same loaders, each waiting for `first` (a set-up every screen needs) before its code is taken. */
+export function afterLoaded<C extends CoreContext>(
+  first: Promise<unknown>,
+  loaders: Partial<Record<StateName, ScreenLoader<C>>>,
+): Partial<Record<StateName, ScreenLoader<C>>> {
+  const waiting: Partial<Record<StateName, ScreenLoader<C>>> = {};
+  for (const [name, load] of Object.entries(loaders) as [StateName, ScreenLoader<C>][]) {
+    waiting[name] = () => first.then(load);
+  }
+  return waiting;
 }
 
 /** Builds the navigator and the context, runs the start-up steps and opens the first screen. */

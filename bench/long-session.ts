@@ -1,0 +1,263 @@
+/**
+ * A long session does not slow down: the demo boater walks 300 screen changes (search, results,
+ * marina page, confirmation, back, map, boat list, booked slips, filters), then the demo marina
+ * 200 (slip list, the slip and phone editors, settings, today, bookings, live notices), in the
+ * built app on a phone-sized page. For each user it prints three ratios, end against after the
+ * first 20 changes: the JS heap after a forced garbage collection, the DOM nodes and event
+ * listeners (CDP Memory.getDOMCounters), and the main-thread time of the last 20 changes
+ * against the first 20. Run by hand: `npm run build && npx tsx bench/long-session.ts`
+ * (QS_BENCH_BOATER / QS_BENCH_MARINA set the number of changes).
+ */
+import type { CDPSession, Page } from 'playwright-core';
+import { sql } from '../server/db';
+import { slipRecord, type SlipRow } from '../server/records';
+import { DEMO_BOATER, DEMO_MARINA, launchBrowser, openPhone } from '../tests/e2e/harness';
+import { startBenchStack, tokenOf, type BenchStack } from './stack';
+
+const BOATER_CHANGES = Number(process.env.QS_BENCH_BOATER ?? 300);
+const MARINA_CHANGES = Number(process.env.QS_BENCH_MARINA ?? 200);
+const WINDOW = 20;
+const TARGET = 1.1;
+
+interface Counters {
+  heap: number;
+  nodes: number;
+  listeners: number;
+}
+
+const screen = (page: Page) => page.locator('.qs-view-current');
+const overlay = (page: Page) => page.locator('[data-overlay]');
+
+async function waitForScreen(page: Page, state: string): Promise<void> {
+  await page.locator(`.qs-view-current[data-state="${state}"]`).waitFor({ state: 'visible', timeout: 20000 });
+}
+
+async function go(page: Page, path: string, state: string): Promise<void> {
+  await page.evaluate((target) => (window.location.hash = target), path);
+  await waitForScreen(page, state);
+}
+
+async function closeOverlay(page: Page): Promise<void> {
+  await overlay(page).getByRole('button', { name: 'Close' }).first().click();
+  await overlay(page).waitFor({ state: 'detached' });
+}
+
+async function signIn(page: Page, credentials: { email: string; password: string }, lands: string) {
+  await screen(page).getByRole('button', { name: 'SIGN IN' }).click();
+  await waitForScreen(page, 'login');
+  await screen(page).getByLabel('Email Address').fill(credentials.email);
+  await screen(page).getByLabel('Password').fill(credentials.password);
+  await screen(page).getByRole('button', { name: 'Sign In', exact: true }).click();
+  await waitForScreen(page, lands);
+}
+
+/** Counts after a forced collection; the collection runs twice so that finalised objects go too. */
+async function counters(cdp: CDPSession): Promise<Counters> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+}
+
+/** Main-thread time so far (script, style, layout, paint and the rest), in ms. */
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+type Step = (page: Page) => Promise<void>;
+
+/** Walks `total` changes through the cycle of steps and gives the session's figures. */
+async function walk(page: Page, cdp: CDPSession, cycle: Step[], total: number) {
+  const times: number[] = [];
+  let early: Counters | undefined;
+  for (let i = 0; i < total; i++) {
+    const before = await mainThreadMs(cdp);
+    await cycle[i % cycle.length](page);
+    times.push((await mainThreadMs(cdp)) - before);
+    if (i + 1 === WINDOW) early = await counters(cdp);
+  }
+  const late = await counters(cdp);
+  const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
+  const first = sum(times.slice(0, WINDOW));
+  const last = sum(times.slice(-WINDOW));
+  return { early: early!, late, first, last };
+}
+
+function report(user: string, total: number, figures: Awaited<ReturnType<typeof walk>>): boolean {
+  const { early, late, first, last } = figures;
+  const rows: [string, number, string][] = [
+    ['JS heap after GC', late.heap / early.heap, `${mb(early.heap)} -> ${mb(late.heap)} MB`],
+    ['DOM nodes', late.nodes / early.nodes, `${early.nodes} -> ${late.nodes}`],
+    ['event listeners', late.listeners / early.listeners, `${early.listeners} -> ${late.listeners}`],
+    [
+      'main-thread time, last 20 / first 20 changes',
+      last / first,
+      `${first.toFixed(0)} -> ${last.toFixed(0)} ms`,
+    ],
+  ];
+  console.log(`${user}, ${total} screen changes (end against after the first ${WINDOW}):`);
+  let met = true;
+  for (const [what, ratio, detail] of rows) {
+    met &&= ratio <= TARGET;
+    console.log(
+      `  ${what.padEnd(46)} ${ratio.toFixed(2)}  (${detail}; target <= ${TARGET}) ${ratio <= TARGET ? 'met' : 'NOT MET'}`,
+    );
+  }
+  return met;
+}
+
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+
+async function boaterCycle(stack: BenchStack): Promise<Step[]> {
+  const token = await tokenOf(stack.apiURL, DEMO_BOATER.email, DEMO_BOATER.password);
+  const answer = await fetch(stack.apiURL + 'me/finder', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-auth-token': token },
+    body: JSON.stringify({ queryString: 'Annapolis', days: 1, isMap: false }),
+  });
+  const marinas = (await answer.json()) as { _id: string; name: string }[];
+  const marina = marinas.find((m) => m.name === 'Severn Point Marina') ?? marinas[0];
+  const marinaPath = `/boater/finder/marina/${marina._id}/${encodeURIComponent(marina.name)}`;
+  return [
+    (page) => go(page, '/boater/finder', 'finder'),
+    async (page) => {
+      await screen(page).getByLabel('Marina Name, City, State or Zip').fill('Annapolis');
+      await screen(page).getByLabel('Days', { exact: true }).fill('1');
+      await screen(page).getByRole('button', { name: 'Find Marina' }).click();
+      await waitForScreen(page, 'finder_results');
+      await screen(page).locator('.results-row').first().waitFor();
+    },
+    async (page) => {
+      await screen(page).getByRole('button', { name: 'Filters' }).click();
+      await waitForScreen(page, 'filters');
+      await screen(page).locator('.filters-amenity').first().waitFor();
+    },
+    async (page) => {
+      await page.goBack();
+      await waitForScreen(page, 'finder_results');
+      await screen(page).locator('.results-row').first().waitFor();
+    },
+    async (page) => {
+      await go(page, marinaPath, 'finder_marina');
+      await screen(page).getByRole('heading', { name: 'Select Slip' }).waitFor();
+    },
+    async (page) => {
+      const row = screen(page)
+        .locator('[data-slip]')
+        .filter({ has: page.locator('.slip-offer-label') })
+        .first();
+      await row.locator('.slip-offer-label').click();
+      await waitForScreen(page, 'finder_confirmation');
+      await screen(page).locator('.price-table tr.total').waitFor();
+    },
+    async (page) => {
+      await page.goBack();
+      await waitForScreen(page, 'finder_marina');
+    },
+    async (page) => {
+      await go(page, '/boater/map/', 'map');
+      await screen(page).locator('.leaflet-container').waitFor();
+    },
+    async (page) => {
+      await go(page, '/boater/boats', 'boats');
+      await screen(page).locator('.boat-row').first().waitFor();
+    },
+    (page) => go(page, '/boater/slips', 'slips'),
+  ];
+}
+
+async function marinaCycle(stack: BenchStack): Promise<Step[]> {
+  const { ctx } = stack;
+  const marinaId = (
+    sql(ctx.db, "SELECT id FROM users WHERE email = ?").get(DEMO_MARINA.email) as { id: string }
+  ).id;
+  const slips = sql(ctx.db, 'SELECT * FROM slips WHERE marina_id = ?').all(marinaId) as SlipRow[];
+  let flips = 0;
+  /** A live notice: a slip's availability changed elsewhere (then changed back on the next one). */
+  const notice = () => {
+    const slip = slips[flips % slips.length];
+    const available = Math.floor(flips / slips.length) % 2 === 1 ? slip.available : slip.available ? 0 : 1;
+    flips++;
+    ctx.hub.publishToMarina(marinaId, slipRecord(ctx, { ...slip, available }, ctx.origin()));
+  };
+  const rows = (page: Page) => screen(page).locator('li.slip-row');
+  return [
+    async (page) => {
+      await go(page, '/marina/slips', 'marina_slips');
+      await rows(page).first().waitFor();
+      for (let i = 0; i < 5; i++) notice();
+    },
+    async (page) => {
+      await rows(page).first().locator('.slip-text').click();
+      await overlay(page).getByText('EDIT SLIP').waitFor();
+    },
+    async (page) => {
+      await overlay(page).getByRole('button', { name: 'ADVANCED' }).click();
+      await overlay(page).getByText('Please make your changes to the slip below and press Save').waitFor();
+    },
+    (page) => closeOverlay(page),
+    async (page) => {
+      await screen(page).getByRole('button', { name: 'Phones' }).click();
+      await overlay(page).getByText('EDIT PHONES').waitFor();
+    },
+    (page) => closeOverlay(page),
+    async (page) => {
+      await screen(page).getByRole('button', { name: 'Settings' }).click();
+      await overlay(page).getByRole('button', { name: 'ACCOUNT DETAILS' }).waitFor();
+    },
+    (page) => closeOverlay(page),
+    async (page) => {
+      await screen(page).getByRole('button', { name: 'Today' }).click();
+      await waitForScreen(page, 'marina_today');
+      await screen(page).locator('p[data-taken]').first().waitFor();
+      for (let i = 0; i < 5; i++) notice();
+    },
+    async (page) => {
+      await go(page, '/marina/bookings', 'marina_bookings');
+      await screen(page).getByRole('heading', { name: 'Current' }).waitFor();
+    },
+  ];
+}
+
+async function session(
+  stack: BenchStack,
+  user: { email: string; password: string },
+  lands: string,
+  cycle: Step[],
+  total: number,
+): Promise<boolean> {
+  const browser = await launchBrowser();
+  try {
+    const { context, page, errors } = await openPhone(browser, stack.baseURL);
+    await context.grantPermissions(['geolocation'], { origin: stack.baseURL.replace(/\/$/, '') });
+    await context.setGeolocation({ latitude: 38.98, longitude: -76.49 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await waitForScreen(page, 'authHome');
+    await signIn(page, user, lands);
+    const skip = screen(page).getByRole('button', { name: 'Continue anyway..' });
+    if (await skip.count()) await skip.click();
+    const figures = await walk(page, cdp, cycle, total);
+    if (errors.length) console.log(`  page errors: ${errors.slice(0, 5).join(' | ')}`);
+    return report(lands === 'boater_menu' ? 'demo boater' : 'demo marina', total, figures);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const stack = await startBenchStack();
+  try {
+    await session(stack, DEMO_BOATER, 'boater_menu', await boaterCycle(stack), BOATER_CHANGES);
+    await session(stack, DEMO_MARINA, 'marina_slips', await marinaCycle(stack), MARINA_CHANGES);
+  } finally {
+    await stack.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
