@@ -12,7 +12,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { sql } from '../server/db';
 import { slipRecord, type SlipRow } from '../server/records';
 import { DEMO_BOATER, DEMO_MARINA, launchBrowser, openPhone } from '../tests/e2e/harness';
-import { startBenchStack, tokenOf, type BenchStack } from './stack';
+import { startBenchStack, type BenchStack } from './stack';
 
 const BOATER_CHANGES = Number(process.env.QS_BENCH_BOATER ?? 300);
 const MARINA_CHANGES = Number(process.env.QS_BENCH_MARINA ?? 200);
@@ -30,11 +30,6 @@ const overlay = (page: Page) => page.locator('[data-overlay]');
 
 async function waitForScreen(page: Page, state: string): Promise<void> {
   await page.locator(`.qs-view-current[data-state="${state}"]`).waitFor({ state: 'visible', timeout: 20000 });
-}
-
-async function go(page: Page, path: string, state: string): Promise<void> {
-  await page.evaluate((target) => (window.location.hash = target), path);
-  await waitForScreen(page, state);
 }
 
 async function closeOverlay(page: Page): Promise<void> {
@@ -110,24 +105,29 @@ function report(user: string, total: number, figures: Awaited<ReturnType<typeof 
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
 
-async function boaterCycle(stack: BenchStack): Promise<Step[]> {
-  const token = await tokenOf(stack.apiURL, DEMO_BOATER.email, DEMO_BOATER.password);
-  const answer = await fetch(stack.apiURL + 'me/finder', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-auth-token': token },
-    body: JSON.stringify({ queryString: 'Annapolis', days: 1, isMap: false }),
-  });
-  const marinas = (await answer.json()) as { _id: string; name: string }[];
-  const marina = marinas.find((m) => m.name === 'Severn Point Marina') ?? marinas[0];
-  const marinaPath = `/boater/finder/marina/${marina._id}/${encodeURIComponent(marina.name)}`;
+/** Opens a tile of the boater's menu, as a boater moves between the main screens. */
+async function menuTile(page: Page, tile: string, state: string): Promise<void> {
+  await screen(page).getByRole('button', { name: 'Menu' }).click();
+  const menu = page.getByRole('dialog', { name: 'Menu' });
+  await menu.getByRole('button', { name: tile }).click();
+  await waitForScreen(page, state);
+}
+
+async function back(page: Page, state: string): Promise<void> {
+  await screen(page).getByRole('button', { name: 'Back' }).first().click();
+  await waitForScreen(page, state);
+}
+
+function boaterCycle(): Step[] {
+  const resultRows = (page: Page) => screen(page).locator('.results-row');
   return [
-    (page) => go(page, '/boater/finder', 'finder'),
+    (page) => menuTile(page, 'FINDER', 'finder'),
     async (page) => {
       await screen(page).getByLabel('Marina Name, City, State or Zip').fill('Annapolis');
       await screen(page).getByLabel('Days', { exact: true }).fill('1');
       await screen(page).getByRole('button', { name: 'Find Marina' }).click();
       await waitForScreen(page, 'finder_results');
-      await screen(page).locator('.results-row').first().waitFor();
+      await resultRows(page).first().waitFor();
     },
     async (page) => {
       await screen(page).getByRole('button', { name: 'Filters' }).click();
@@ -135,12 +135,13 @@ async function boaterCycle(stack: BenchStack): Promise<Step[]> {
       await screen(page).locator('.filters-amenity').first().waitFor();
     },
     async (page) => {
-      await page.goBack();
+      await screen(page).getByRole('button', { name: 'Cancel' }).click();
       await waitForScreen(page, 'finder_results');
-      await screen(page).locator('.results-row').first().waitFor();
+      await resultRows(page).first().waitFor();
     },
     async (page) => {
-      await go(page, marinaPath, 'finder_marina');
+      await resultRows(page).filter({ hasText: 'Severn Point Marina' }).first().click();
+      await waitForScreen(page, 'finder_marina');
       await screen(page).getByRole('heading', { name: 'Select Slip' }).waitFor();
     },
     async (page) => {
@@ -152,71 +153,69 @@ async function boaterCycle(stack: BenchStack): Promise<Step[]> {
       await waitForScreen(page, 'finder_confirmation');
       await screen(page).locator('.price-table tr.total').waitFor();
     },
+    (page) => back(page, 'finder_marina'),
     async (page) => {
-      await page.goBack();
-      await waitForScreen(page, 'finder_marina');
-    },
-    async (page) => {
-      await go(page, '/boater/map/', 'map');
+      await menuTile(page, 'MAP', 'map');
       await screen(page).locator('.leaflet-container').waitFor();
     },
     async (page) => {
-      await go(page, '/boater/boats', 'boats');
+      await menuTile(page, 'BOATS', 'boats');
       await screen(page).locator('.boat-row').first().waitFor();
     },
-    (page) => go(page, '/boater/slips', 'slips'),
+    (page) => menuTile(page, 'MY SLIPS', 'slips'),
   ];
 }
 
-async function marinaCycle(stack: BenchStack): Promise<Step[]> {
+function marinaCycle(stack: BenchStack): Step[] {
   const { ctx } = stack;
   const marinaId = (
-    sql(ctx.db, "SELECT id FROM users WHERE email = ?").get(DEMO_MARINA.email) as { id: string }
+    sql(ctx.db, 'SELECT id FROM users WHERE email = ?').get(DEMO_MARINA.email) as { id: string }
   ).id;
   const slips = sql(ctx.db, 'SELECT * FROM slips WHERE marina_id = ?').all(marinaId) as SlipRow[];
   let flips = 0;
-  /** A live notice: a slip's availability changed elsewhere (then changed back on the next one). */
-  const notice = () => {
-    const slip = slips[flips % slips.length];
-    const available = Math.floor(flips / slips.length) % 2 === 1 ? slip.available : slip.available ? 0 : 1;
-    flips++;
-    ctx.hub.publishToMarina(marinaId, slipRecord(ctx, { ...slip, available }, ctx.origin()));
+  /** Live notices: slips' availability changed elsewhere (and changed back the next time round). */
+  const notices = (count: number) => {
+    for (let i = 0; i < count; i++, flips++) {
+      const slip = slips[flips % slips.length];
+      const flipped = Math.floor(flips / slips.length) % 2 === 0;
+      const available = flipped ? (slip.available ? 0 : 1) : slip.available;
+      ctx.hub.publishToMarina(marinaId, slipRecord(ctx, { ...slip, available }, ctx.origin()));
+    }
   };
   const rows = (page: Page) => screen(page).locator('li.slip-row');
+  const open = (button: string, shows: string) => async (page: Page) => {
+    await screen(page).getByRole('button', { name: button }).click();
+    await overlay(page).getByText(shows).first().waitFor();
+  };
   return [
     async (page) => {
-      await go(page, '/marina/slips', 'marina_slips');
+      await screen(page).getByRole('button', { name: 'Bookings' }).click();
+      await waitForScreen(page, 'marina_bookings');
+      await screen(page).getByRole('heading', { name: 'Current' }).waitFor();
+    },
+    async (page) => {
+      await back(page, 'marina_slips');
       await rows(page).first().waitFor();
-      for (let i = 0; i < 5; i++) notice();
+      notices(5);
     },
     async (page) => {
       await rows(page).first().locator('.slip-text').click();
       await overlay(page).getByText('EDIT SLIP').waitFor();
     },
-    async (page) => {
-      await overlay(page).getByRole('button', { name: 'ADVANCED' }).click();
-      await overlay(page).getByText('Please make your changes to the slip below and press Save').waitFor();
-    },
     (page) => closeOverlay(page),
-    async (page) => {
-      await screen(page).getByRole('button', { name: 'Phones' }).click();
-      await overlay(page).getByText('EDIT PHONES').waitFor();
-    },
+    open('Phones', 'EDIT PHONES'),
     (page) => closeOverlay(page),
-    async (page) => {
-      await screen(page).getByRole('button', { name: 'Settings' }).click();
-      await overlay(page).getByRole('button', { name: 'ACCOUNT DETAILS' }).waitFor();
-    },
+    open('Settings', 'ACCOUNT DETAILS'),
     (page) => closeOverlay(page),
     async (page) => {
       await screen(page).getByRole('button', { name: 'Today' }).click();
       await waitForScreen(page, 'marina_today');
       await screen(page).locator('p[data-taken]').first().waitFor();
-      for (let i = 0; i < 5; i++) notice();
+      notices(5);
     },
     async (page) => {
-      await go(page, '/marina/bookings', 'marina_bookings');
-      await screen(page).getByRole('heading', { name: 'Current' }).waitFor();
+      await back(page, 'marina_slips');
+      await rows(page).first().waitFor();
     },
   ];
 }
@@ -250,8 +249,8 @@ async function session(
 async function main(): Promise<void> {
   const stack = await startBenchStack();
   try {
-    await session(stack, DEMO_BOATER, 'boater_menu', await boaterCycle(stack), BOATER_CHANGES);
-    await session(stack, DEMO_MARINA, 'marina_slips', await marinaCycle(stack), MARINA_CHANGES);
+    await session(stack, DEMO_BOATER, 'boater_menu', boaterCycle(), BOATER_CHANGES);
+    await session(stack, DEMO_MARINA, 'marina_slips', marinaCycle(stack), MARINA_CHANGES);
   } finally {
     await stack.close();
   }

@@ -13,14 +13,18 @@ export interface Booted {
   nav: Navigator<AppContext>;
 }
 
-/** The same loaders, each waiting for `first` (a set-up every screen needs) before its code is taken. */
+/**
+ * The same loaders, each running `first` (a set-up those screens need, run once) before it takes
+ * its screen's code; the states in `without` load as they are.
+ */
 export function afterLoaded<C extends CoreContext>(
-  first: Promise<unknown>,
+  first: () => Promise<unknown>,
   loaders: Partial<Record<StateName, ScreenLoader<C>>>,
+  without: readonly StateName[] = [],
 ): Partial<Record<StateName, ScreenLoader<C>>> {
   const waiting: Partial<Record<StateName, ScreenLoader<C>>> = {};
   for (const [name, load] of Object.entries(loaders) as [StateName, ScreenLoader<C>][]) {
-    waiting[name] = () => first.then(load);
+    waiting[name] = without.includes(name) ? load : () => first().then(load);
   }
   return waiting;
 }

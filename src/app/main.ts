@@ -4,12 +4,28 @@
  * it does not compete with that picture, and the stylesheet never holds the first paint back.
  */
 
-/** Runs `next` once a frame showing the logo has been drawn (soon after start if there is none). */
+/**
+ * Runs `next` once the logo is on the screen: when the browser reports its largest paint (the
+ * logo), or a moment after the logo is decoded (a browser without that report, a hidden page).
+ */
 function afterLogoPainted(next: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    setTimeout(next, 0);
+  };
+  const reported = PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint') ?? false;
+  if (reported) {
+    const observer = new PerformanceObserver(() => {
+      observer.disconnect();
+      once();
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  }
   const logo = document.querySelector<HTMLImageElement>('.qs-boot-logo img');
   const decoded = logo ? logo.decode().catch(() => undefined) : Promise.resolve();
-  // The first frame callback runs before the logo's frame is drawn, the second after it.
-  void decoded.then(() => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(next, 0))));
+  void decoded.then(() => setTimeout(once, reported ? 300 : 50));
 }
 
 // The controls gallery: development builds, or builds made with VITE_GALLERY=1.

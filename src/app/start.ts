@@ -12,23 +12,32 @@ import '../theme-dark.css';
 import { loadSettings } from '@/core/config';
 import { createBrowserPlatform } from '@/core/platform/browser';
 import { fetchText } from '@/core/platform/browser/settingsFile';
+import { FALLBACK_STATE } from '@/core/screens';
 import { afterLoaded, boot } from './boot';
 import { provideContext } from './provide';
 import { screenLoaders } from './routes';
 import AppShell from './shell/AppShell.vue';
 
+/** How long after the start screen Ionic is set up anyway, should no other screen have asked for it. */
+const IONIC_PRELOAD_MS = 3000;
+
+let ionic: Promise<unknown> | undefined;
+/** Ionic's set-up, once: every screen but the start screen (plain elements only) waits for it. */
+const setUpIonic = () => (ionic ??= import('./ionic'));
+
 /** Starts the app over the first picture that index.html has drawn. */
 export async function start(): Promise<void> {
-  // The start screen's code and Ionic's set-up load while the settings are read.
-  const ionic = import('./ionic');
-  void screenLoaders.authHome?.().catch(() => undefined);
+  // The start screen's code loads while the settings are read.
+  void screenLoaders[FALLBACK_STATE]?.().catch(() => undefined);
   const settings = await loadSettings(fetchText);
   const platform = createBrowserPlatform(settings);
   await platform.storage.load();
-  const { ctx, nav } = boot(settings, platform, afterLoaded(ionic, screenLoaders));
+  const loaders = afterLoaded(setUpIonic, screenLoaders, [FALLBACK_STATE]);
+  const { ctx, nav } = boot(settings, platform, loaders);
   // Drawing the shell is a task of its own, apart from building the services.
   await new Promise((resolve) => setTimeout(resolve, 0));
   const app = createApp(AppShell);
   provideContext(app, ctx, nav);
   app.mount('#app');
+  setTimeout(() => void setUpIonic().catch(() => undefined), IONIC_PRELOAD_MS);
 }

@@ -1,15 +1,14 @@
 /**
- * Ionic elements as plain Vue components that draw the element. The shell and the start screen
- * use these instead of `@ionic/vue`, whose index brings every wrapped element it names (the
- * text fields among them) into the first download.
+ * Ionic elements as plain Vue components that draw the element. The shell uses these instead of
+ * `@ionic/vue`, whose index brings every wrapped element it names (the text fields among them)
+ * into the first download.
  */
 import { defineComponent, h } from 'vue';
 
-/** A component drawing `tag`; `define` (the element's definition) runs when it is first drawn. */
-export function ionElement(tag: string, name: string, define?: () => void) {
+/** A component drawing the element `tag`, whose definition is loaded elsewhere. */
+export function ionElement(tag: string, name: string) {
   return defineComponent(
     (_, { attrs, slots }) => {
-      define?.();
       // Attributes and listeners go straight to the element, as @ionic/vue's wrappers pass them.
       return () => h(tag, attrs, slots.default?.());
     },
@@ -17,5 +16,5 @@ export function ionElement(tag: string, name: string, define?: () => void) {
   );
 }
 
-/** `ion-app`: the element is defined by the app's Ionic set-up, which loads beside the start screen. */
+/** `ion-app`: the element is defined by the app's Ionic set-up, after the start screen is drawn. */
 export const IonApp = ionElement('ion-app', 'IonApp');
