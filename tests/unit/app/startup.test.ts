@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from 'vitest';
+import { afterLoaded } from '@/app/boot';
+import type { ScreenLoader } from '@/core/screens';
+import { isNativeApp, nativePluginAvailable } from '@/core/platform/browser/native';
+
+describe('screens loaded after a set-up', () => {
+  it('runs the set-up once before the code of every screen but those left out', async () => {
+    const order: string[] = [];
+    const setUp = vi.fn(async () => void order.push('set-up'));
+    const loader = (name: string) =>
+      (async () => {
+        order.push(name);
+        return { page: {}, Model: class {} };
+      }) as unknown as ScreenLoader;
+    const loaders = afterLoaded(setUp, { authHome: loader('authHome'), login: loader('login') }, [
+      'authHome',
+    ]);
+
+    await loaders.authHome!();
+    expect(order).toEqual(['authHome']);
+    expect(setUp).not.toHaveBeenCalled();
+    await loaders.login!();
+    expect(order).toEqual(['authHome', 'set-up', 'login']);
+  });
+});
+
+describe('the installed app, read from its bridge', () => {
+  const cases: [string, Record<string, unknown>, boolean][] = [
+    ['a browser', {}, false],
+    ['the bridge says web', { Capacitor: { getPlatform: () => 'web' } }, false],
+    ['the bridge says ios', { Capacitor: { getPlatform: () => 'ios' } }, true],
+    ["Android's bridge before Capacitor's object", { androidBridge: {} }, true],
+    ["iOS's message handler", { webkit: { messageHandlers: { bridge: {} } } }, true],
+  ];
+  it.each(cases)('%s', (_, globals, native) => {
+    for (const [key, value] of Object.entries(globals)) vi.stubGlobal(key, value);
+    try {
+      expect(isNativeApp()).toBe(native);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('knows a plugin by the header the shell put on the bridge', () => {
+    vi.stubGlobal('Capacitor', { PluginHeaders: [{ name: 'Keyboard' }] });
+    try {
+      expect(nativePluginAvailable('Keyboard')).toBe(true);
+      expect(nativePluginAvailable('StatusBar')).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(nativePluginAvailable('Keyboard')).toBe(false);
+  });
+});
