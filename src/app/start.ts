@@ -13,9 +13,9 @@ import { loadSettings } from '@/core/config';
 import { createBrowserPlatform } from '@/core/platform/browser';
 import { fetchText } from '@/core/platform/browser/settingsFile';
 import { FALLBACK_STATE } from '@/core/screens';
-import { afterLoaded, boot } from './boot';
+import { afterLoaded, boot, withNextScreens } from './boot';
 import { provideContext } from './provide';
-import { screenLoaders } from './routes';
+import { nextScreens, screenLoaders } from './routes';
 import AppShell from './shell/AppShell.vue';
 
 /** How long after the start screen Ionic is set up anyway, should no other screen have asked for it. */
@@ -25,6 +25,15 @@ let ionic: Promise<unknown> | undefined;
 /** Ionic's set-up, once: every screen but the start screen (plain elements only) waits for it. */
 const setUpIonic = () => (ionic ??= import('./ionic'));
 
+type IdleScheduler = (work: () => void, options: { timeout: number }) => number;
+
+/** Runs `work` in the page's next idle moment (within a second). */
+function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (idle) idle(work, { timeout: 1000 });
+  else setTimeout(work, 200);
+}
+
 /** Starts the app over the first picture that index.html has drawn. */
 export async function start(): Promise<void> {
   // The start screen's code loads while the settings are read.
@@ -32,7 +41,11 @@ export async function start(): Promise<void> {
   const settings = await loadSettings(fetchText);
   const platform = createBrowserPlatform(settings);
   await platform.storage.load();
-  const loaders = afterLoaded(setUpIonic, screenLoaders, [FALLBACK_STATE]);
+  const loaders = withNextScreens(
+    afterLoaded(setUpIonic, screenLoaders, [FALLBACK_STATE]),
+    nextScreens,
+    whenIdle,
+  );
   const { ctx, nav } = boot(settings, platform, loaders);
   // Drawing the shell is a task of its own, apart from building the services.
   await new Promise((resolve) => setTimeout(resolve, 0));

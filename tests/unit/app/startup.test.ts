@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { afterLoaded } from '@/app/boot';
+import { afterLoaded, withNextScreens } from '@/app/boot';
 import type { ScreenLoader } from '@/core/screens';
 import { isNativeApp, nativePluginAvailable } from '@/core/platform/browser/native';
 
@@ -50,5 +50,28 @@ describe('the installed app, read from its bridge', () => {
       vi.unstubAllGlobals();
     }
     expect(nativePluginAvailable('Keyboard')).toBe(false);
+  });
+});
+
+describe('the screens that usually follow', () => {
+  it('fetches their code once the screen is in, in an idle moment, once each', async () => {
+    const fetched: string[] = [];
+    const loader = (name: string) =>
+      (async () => {
+        fetched.push(name);
+        return { page: {}, Model: class {} };
+      }) as unknown as ScreenLoader;
+    const idle: (() => void)[] = [];
+    const loaders = withNextScreens(
+      { finder: loader('finder'), finder_results: loader('finder_results'), filters: loader('filters') },
+      { finder: ['finder_results', 'filters'] },
+      (work) => idle.push(work),
+    );
+    await loaders.finder!();
+    expect(fetched).toEqual(['finder']);
+    idle.forEach((work) => work());
+    await loaders.finder!();
+    idle.forEach((work) => work());
+    expect(fetched).toEqual(['finder', 'finder_results', 'filters', 'finder']);
   });
 });
