@@ -21,6 +21,8 @@ const TARGET = 1.1;
 
 interface Counters {
   heap: number;
+  /** The heap's objects without the compiled code, which grows as the engine optimises hot functions. */
+  objects: number;
   nodes: number;
   listeners: number;
 }
@@ -46,13 +48,17 @@ async function signIn(page: Page, credentials: { email: string; password: string
   await waitForScreen(page, lands);
 }
 
-/** Counts after a forced collection; the collection runs twice so that finalised objects go too. */
+/**
+ * Counts after forced collections: several, so that finalised objects go too and the engine
+ * drops the compiled code of functions that no longer run, as it does over time.
+ */
 async function counters(cdp: CDPSession): Promise<Counters> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
+  for (let i = 0; i < 6; i++) await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
-  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  let objects = 0;
+  for (const [name, { size }] of await heapByConstructor(cdp)) if (name !== '(code)') objects += size;
+  return { heap: heap.usedSize, objects, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
 /** Main-thread time so far (script, style, layout, paint and the rest), in ms. */
@@ -61,19 +67,77 @@ async function mainThreadMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
+/** Object counts and sizes by constructor in a heap snapshot (QS_BENCH_HEAP=1: what grew). */
+async function heapByConstructor(cdp: CDPSession): Promise<Map<string, { count: number; size: number }>> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const byName = new Map<string, { count: number; size: number }>();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    const name =
+      type === 'object' || type === 'closure' ? snapshot.strings[snapshot.nodes[i + nameAt]] : `(${type})`;
+    const entry = byName.get(name) ?? { count: 0, size: 0 };
+    entry.count++;
+    entry.size += snapshot.nodes[i + sizeAt];
+    byName.set(name, entry);
+  }
+  return byName;
+}
+
+function printGrowth(
+  before: Map<string, { count: number; size: number }>,
+  after: Map<string, { count: number; size: number }>,
+): void {
+  const grown = [...after]
+    .map(([name, a]) => ({
+      name,
+      count: a.count - (before.get(name)?.count ?? 0),
+      size: a.size - (before.get(name)?.size ?? 0),
+    }))
+    .filter((g) => g.size > 0)
+    .sort((a, b) => b.size - a.size)
+    .slice(0, 25);
+  console.log('  grown in the heap (constructor: objects, bytes):');
+  for (const g of grown)
+    console.log(`    ${g.name.slice(0, 60).padEnd(60)} +${g.count} +${(g.size / 1024).toFixed(1)} KB`);
+}
+
 type Step = (page: Page) => Promise<void>;
 
 /** Walks `total` changes through the cycle of steps and gives the session's figures. */
 async function walk(page: Page, cdp: CDPSession, cycle: Step[], total: number) {
   const times: number[] = [];
   let early: Counters | undefined;
+  let earlyHeap: Map<string, { count: number; size: number }> | undefined;
   for (let i = 0; i < total; i++) {
     const before = await mainThreadMs(cdp);
     await cycle[i % cycle.length](page);
     times.push((await mainThreadMs(cdp)) - before);
-    if (i + 1 === WINDOW) early = await counters(cdp);
+    if (i + 1 === WINDOW) {
+      early = await counters(cdp);
+      if (process.env.QS_BENCH_HEAP) earlyHeap = await heapByConstructor(cdp);
+    }
+    if (process.env.QS_BENCH_WINDOWS && (i + 1) % WINDOW === 0)
+      console.log(
+        `  changes ${i + 2 - WINDOW}-${i + 1}: ${times
+          .slice(-WINDOW)
+          .reduce((a, b) => a + b, 0)
+          .toFixed(0)} ms`,
+      );
   }
   const late = await counters(cdp);
+  if (earlyHeap) printGrowth(earlyHeap, await heapByConstructor(cdp));
   const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
   const first = sum(times.slice(0, WINDOW));
   const last = sum(times.slice(-WINDOW));
@@ -84,6 +148,11 @@ function report(user: string, total: number, figures: Awaited<ReturnType<typeof 
   const { early, late, first, last } = figures;
   const rows: [string, number, string][] = [
     ['JS heap after GC', late.heap / early.heap, `${mb(early.heap)} -> ${mb(late.heap)} MB`],
+    [
+      '  of which objects (without compiled code)',
+      late.objects / early.objects,
+      `${mb(early.objects)} -> ${mb(late.objects)} MB`,
+    ],
     ['DOM nodes', late.nodes / early.nodes, `${early.nodes} -> ${late.nodes}`],
     ['event listeners', late.listeners / early.listeners, `${early.listeners} -> ${late.listeners}`],
     [
