@@ -14,8 +14,9 @@ export interface Booted {
 }
 
 /**
- * The same loaders, each running `first` (a set-up those screens need, run once) before it takes
- * its screen's code; the states in `without` load as they are.
+ * The same loaders, each also running `first` (a set-up those screens need, run once) and
+ * giving the screen's code only once that is done; both download at once. The states in
+ * `without` load as they are.
  */
 export function afterLoaded<C extends CoreContext>(
   first: () => Promise<unknown>,
@@ -24,7 +25,9 @@ export function afterLoaded<C extends CoreContext>(
 ): Partial<Record<StateName, ScreenLoader<C>>> {
   const waiting: Partial<Record<StateName, ScreenLoader<C>>> = {};
   for (const [name, load] of Object.entries(loaders) as [StateName, ScreenLoader<C>][]) {
-    waiting[name] = without.includes(name) ? load : () => first().then(load);
+    waiting[name] = without.includes(name)
+      ? load
+      : () => Promise.all([first(), load()]).then(([, module]) => module);
   }
   return waiting;
 }

@@ -4,23 +4,21 @@ import type { ScreenLoader } from '@/core/screens';
 import { isNativeApp, nativePluginAvailable } from '@/core/platform/browser/native';
 
 describe('screens loaded after a set-up', () => {
-  it('runs the set-up once before the code of every screen but those left out', async () => {
-    const order: string[] = [];
-    const setUp = vi.fn(async () => void order.push('set-up'));
-    const loader = (name: string) =>
-      (async () => {
-        order.push(name);
-        return { page: {}, Model: class {} };
-      }) as unknown as ScreenLoader;
-    const loaders = afterLoaded(setUp, { authHome: loader('authHome'), login: loader('login') }, [
-      'authHome',
-    ]);
+  it('gives the code of every screen but those left out only once the set-up is done', async () => {
+    let setUpDone = () => undefined as void;
+    const setUp = vi.fn(() => new Promise<void>((resolve) => (setUpDone = resolve)));
+    const loader = (async () => ({ page: {}, Model: class {} })) as unknown as ScreenLoader;
+    const loaders = afterLoaded(setUp, { authHome: loader, login: loader }, ['authHome']);
 
     await loaders.authHome!();
-    expect(order).toEqual(['authHome']);
     expect(setUp).not.toHaveBeenCalled();
-    await loaders.login!();
-    expect(order).toEqual(['authHome', 'set-up', 'login']);
+    let given = false;
+    const login = loaders.login!().then(() => (given = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(given).toBe(false);
+    setUpDone();
+    await login;
+    expect(setUp).toHaveBeenCalledTimes(1);
   });
 });
 
