@@ -7,7 +7,8 @@ import { spawnSync } from 'node:child_process';
 
 const BENCHES: [string, string][] = [
   ['start screen beside the floor and a blank app (Lighthouse)', 'bench/lighthouse.ts'],
-  ['Find Marina to the drawn results list (Lighthouse user flow)', 'bench/lighthouse-results.ts'],
+  ['results list, Lighthouse user flow', 'bench/lighthouse-results.ts'],
+  ['Find Marina to the drawn results list', 'bench/find-marina.ts'],
   ['a long session (300 + 200 screen changes)', 'bench/long-session.ts'],
   ['results list and slip list', 'bench/lists.ts'],
   ['map and offline base map', 'bench/map.ts'],

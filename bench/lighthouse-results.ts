@@ -31,10 +31,6 @@ interface Figures {
   cls: number;
   inp: number;
   listDrawnMs: number;
-  /** Main-thread time from the tap on Find Marina to the drawn list. */
-  searchMainThreadMs: number;
-  /** From the search's answer reaching the page to the first rows drawn. */
-  answerToRowsMs: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -102,24 +98,7 @@ async function run(baseURL: string, query: string): Promise<Figures> {
     await page.waitForSelector(current('finder'));
     await type(page, 'Marina Name, City, State or Zip', query);
     await type(page, 'Days', '2');
-    const cdp = await page.createCDPSession();
-    await cdp.send('Performance.enable');
-    const taskMs = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-    };
-    let answeredAt = 0;
-    page.on('response', (response) => {
-      if (!answeredAt && /\/me\/finder\b/.test(response.url())) answeredAt = Date.now();
-    });
-    const tasksBefore = await taskMs();
     await tap(page, 'Find Marina');
-    await page.waitForFunction(
-      (selector) => document.querySelectorAll(`${selector} .results-row`).length > 0,
-      { timeout: 60000, polling: 'raf' },
-      current('finder_results'),
-    );
-    const answerToRowsMs = Date.now() - answeredAt;
     await page.waitForFunction(
       (selector) => {
         const rows = document.querySelectorAll(`${selector} .results-row`);
@@ -130,8 +109,6 @@ async function run(baseURL: string, query: string): Promise<Figures> {
       current('finder_results'),
     );
     const listDrawnMs = Date.now() - started;
-    const searchMainThreadMs = (await taskMs()) - tasksBefore;
-    await cdp.detach();
     await new Promise((done) => setTimeout(done, 1500));
     await flow.endTimespan();
     const [timespan] = (await flow.createFlowResult()).steps.map((s) => s.lhr);
@@ -147,8 +124,6 @@ async function run(baseURL: string, query: string): Promise<Figures> {
       cls: audit('cumulative-layout-shift'),
       inp: audit('interaction-to-next-paint'),
       listDrawnMs,
-      searchMainThreadMs,
-      answerToRowsMs,
     };
   } finally {
     await browser.disconnect();
@@ -174,10 +149,6 @@ async function main(): Promise<void> {
   );
   console.log(
     `  from the tap on FINDER to the drawn list with distances: ${pick('listDrawnMs').toFixed(0)} ms`,
-  );
-  console.log(
-    `  Find Marina to the drawn list (CPU 4x slower): main-thread time ${pick('searchMainThreadMs').toFixed(0)} ms ` +
-      `(target <= 100 ms), first rows drawn ${pick('answerToRowsMs').toFixed(0)} ms after the answer (target <= 100 ms)`,
   );
   console.log(
     `  timespan TBT ${pick('tbt').toFixed(0)} ms (target <= 50 ms), performance ${pick('score')} (target >= 95)`,
