@@ -53,4 +53,14 @@ export async function start(): Promise<void> {
   provideContext(app, ctx, nav);
   app.mount('#app');
   setTimeout(() => void setUpIonic().catch(() => undefined), IONIC_PRELOAD_MS);
+  registerServiceWorker();
+}
+
+/** The offline copy of the app (the build's sw.js), registered once the page has loaded. */
+function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  const register = () =>
+    void navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined);
+  if (document.readyState === 'complete') register();
+  else addEventListener('load', register, { once: true });
 }
