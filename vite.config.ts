@@ -17,9 +17,7 @@ export default defineConfig(({ mode }) => ({
       // A new version waits until every window of the app is closed: it is taken on the next
       // start, never in the middle of a booking or a wizard.
       registerType: 'prompt',
-      // Registered by the app's start (src/app/start.ts), after the first picture: no script of
-      // its own in index.html.
-      injectRegister: false,
+      injectRegister: 'script-defer',
       includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
       manifest: {
         name: 'Quaysel — boat slips and moorings',

@@ -1,12 +1,28 @@
+import { Capacitor } from '@capacitor/core';
 import { APP_VERSION } from '../../config';
 import type { Device, Logger } from '../types';
-import { isNativeApp, nativePluginAvailable } from './native';
 
 export interface DeviceOptions {
-  /** Installed phone app? Defaults to `isNativeApp()`. */
+  /** Installed phone app? Defaults to `Capacitor.isNativePlatform()`. */
   native?: boolean;
   logger?: Logger;
   doc?: Document;
+}
+
+function safeIsNative(): boolean {
+  try {
+    return Capacitor.isNativePlatform();
+  } catch {
+    return false;
+  }
+}
+
+function pluginAvailable(name: string): boolean {
+  try {
+    return Capacitor.isPluginAvailable(name);
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -14,7 +30,7 @@ export interface DeviceOptions {
  * (dynamic imports); in a browser every `has…` is false and every call does nothing.
  */
 export function createDevice(options: DeviceOptions = {}): Device {
-  const native = options.native ?? isNativeApp();
+  const native = options.native ?? safeIsNative();
   const doc = options.doc ?? document;
   const logger = options.logger;
 
@@ -50,7 +66,7 @@ export function createDevice(options: DeviceOptions = {}): Device {
       }
     },
 
-    hasSplashScreen: () => native && nativePluginAvailable('SplashScreen'),
+    hasSplashScreen: () => native && pluginAvailable('SplashScreen'),
     hideSplashScreen() {
       run('the splash screen', async () => {
         const { SplashScreen } = await import('@capacitor/splash-screen');
@@ -58,7 +74,7 @@ export function createDevice(options: DeviceOptions = {}): Device {
       });
     },
 
-    hasKeyboard: () => native && nativePluginAvailable('Keyboard'),
+    hasKeyboard: () => native && pluginAvailable('Keyboard'),
     configureKeyboard() {
       run('the keyboard settings', async () => {
         const { Keyboard } = await import('@capacitor/keyboard');
@@ -74,7 +90,7 @@ export function createDevice(options: DeviceOptions = {}): Device {
       });
     },
 
-    hasStatusBar: () => native && nativePluginAvailable('StatusBar'),
+    hasStatusBar: () => native && pluginAvailable('StatusBar'),
     setStatusBarDefault() {
       run('the status bar', async () => {
         const { StatusBar, Style } = await import('@capacitor/status-bar');
