@@ -150,6 +150,9 @@ async function main(): Promise<void> {
   console.log(
     `  from the tap on FINDER to the drawn list with distances: ${pick('listDrawnMs').toFixed(0)} ms`,
   );
+  console.log(
+    `  timespan TBT ${pick('tbt').toFixed(0)} ms (target <= 50 ms), performance ${pick('score')} (target >= 95)`,
+  );
 }
 
 main().catch((error: unknown) => {

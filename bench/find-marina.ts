@@ -1,0 +1,107 @@
+/**
+ * From the tap on Find Marina to the drawn results list with 200 marinas, in the system
+ * Chromium at phone size with the CPU 4× slower (a mid-range phone): the main-thread time of
+ * the change (top-level tasks of a performance trace, from the tap until the list is drawn and
+ * the page is quiet) and how long after the search's answer reached the page its first rows
+ * were drawn. Medians of 5 fresh sessions. Run by hand: `npm run build && npx tsx bench/find-marina.ts`.
+ */
+import type { Page } from 'playwright-core';
+import { DEMO_BOATER, launchBrowser } from '../tests/e2e/harness';
+import { addMarinas, groupWord } from './list-data';
+import { startBenchStack } from './stack';
+import { settle, traced } from './trace';
+
+const RUNS = Number(process.env.QS_BENCH_RUNS ?? 5);
+const RATE = 4;
+const TARGET_MS = 100;
+
+const screen = (page: Page) => page.locator('.qs-view-current');
+const waitForScreen = (page: Page, state: string) =>
+  page.locator(`.qs-view-current[data-state="${state}"]`).waitFor({ state: 'visible', timeout: 30000 });
+/** Notes when the answer came in and the frame in which the first rows showed (as text: no helpers of the bundler inside). */
+const MARK_ANSWER_AND_ROWS = `(() => {
+  const marks = (window.benchMarks = {});
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (/\\/me\\/finder\\b/.test(e.name)) marks.answer ??= e.responseEnd;
+  }).observe({ type: 'resource' });
+  const frame = () => {
+    if (document.querySelector('.qs-view-current[data-state="finder_results"] .results-row')) marks.rows = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  const stack = await startBenchStack();
+  const browser = await launchBrowser();
+  const busy: number[] = [];
+  const afterAnswer: number[] = [];
+  try {
+    addMarinas(stack.ctx, 1);
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        isMobile: true,
+      });
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 38.9784, longitude: -76.4922 });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+      await page.goto(stack.baseURL);
+      await waitForScreen(page, 'authHome');
+      await screen(page).getByRole('button', { name: 'SIGN IN' }).click();
+      await waitForScreen(page, 'login');
+      await screen(page).getByLabel('Email Address').fill(DEMO_BOATER.email);
+      await screen(page).getByLabel('Password').fill(DEMO_BOATER.password);
+      await screen(page).getByRole('button', { name: 'Sign In', exact: true }).click();
+      await waitForScreen(page, 'boater_menu');
+      const skip = screen(page).getByRole('button', { name: 'Continue anyway..' });
+      if (await skip.count()) await skip.click();
+      await screen(page).getByRole('button', { name: 'FINDER' }).click();
+      await waitForScreen(page, 'finder');
+      await screen(page).getByLabel('Marina Name, City, State or Zip').fill(groupWord(0));
+      await screen(page).getByLabel('Days', { exact: true }).fill('2');
+      const find = screen(page).getByRole('button', { name: 'Find Marina' });
+      const box = (await find.boundingBox())!;
+      await settle(page, 1500);
+
+      // The page notes when the answer came in and the frame in which the first rows showed.
+      await page.evaluate(MARK_ANSWER_AND_ROWS);
+      const figures = await traced(browser, page, async () => {
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await screen(page).locator('.results-row').first().waitFor({ timeout: 30000 });
+        await page.waitForFunction(() =>
+          /^\d/.test(document.querySelector('.qs-view-current .results-distance')?.textContent ?? ''),
+        );
+        await settle(page);
+      });
+      const marks = await page.evaluate(
+        () => (window as unknown as { benchMarks: Record<string, number> }).benchMarks,
+      );
+      busy.push(figures.busy);
+      afterAnswer.push(marks.rows - marks.answer);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+  console.log(`Find Marina to the drawn list of 200 marinas, CPU ${RATE}× slower, medians of ${RUNS}:`);
+  const verdict = (ms: number) => (ms <= TARGET_MS ? 'met' : 'NOT MET');
+  const time = median(busy);
+  const rows = median(afterAnswer);
+  console.log(`  main-thread time ${time.toFixed(0)} ms (target <= ${TARGET_MS} ms) ${verdict(time)}`);
+  console.log(
+    `  first rows drawn ${rows.toFixed(0)} ms after the answer (target <= ${TARGET_MS} ms) ${verdict(rows)}`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
