@@ -4,10 +4,14 @@
  * the change (top-level tasks of a performance trace, from the tap until the list is drawn and
  * the page is quiet) and how long after the search's answer reached the page its first rows
  * were drawn. Medians of 5 fresh sessions. Run by hand: `npm run build && npx tsx bench/find-marina.ts`.
+ * QS_BENCH_TASKS=1 prints the trace's tasks; QS_BENCH_PROFILE=1 takes a CPU profile of the
+ * change in place of the trace and prints where the time went (names are readable in a build
+ * made with `--minify false`, served with QS_DIST_DIR).
  */
 import type { Page } from 'playwright-core';
 import { DEMO_BOATER, launchBrowser } from '../tests/e2e/harness';
 import { addMarinas, groupWord } from './list-data';
+import { profiled } from './profile';
 import { startBenchStack } from './stack';
 import { settle, traced } from './trace';
 
@@ -72,14 +76,20 @@ async function main(): Promise<void> {
 
       // The page notes when the answer came in and the frame in which the first rows showed.
       await page.evaluate(MARK_ANSWER_AND_ROWS);
-      const figures = await traced(browser, page, async () => {
+      const change = async () => {
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
         await screen(page).locator('.results-row').first().waitFor({ timeout: 30000 });
         await page.waitForFunction(() =>
           /^\d/.test(document.querySelector('.qs-view-current .results-distance')?.textContent ?? ''),
         );
         await settle(page);
-      });
+      };
+      if (process.env.QS_BENCH_PROFILE) {
+        console.log((await profiled(cdp, change)).join('\n'));
+        await context.close();
+        continue;
+      }
+      const figures = await traced(browser, page, change);
       const marks = await page.evaluate(
         () => (window as unknown as { benchMarks: Record<string, number> }).benchMarks,
       );
@@ -91,6 +101,7 @@ async function main(): Promise<void> {
     await browser.close();
     await stack.close();
   }
+  if (process.env.QS_BENCH_PROFILE) return;
   console.log(`Find Marina to the drawn list of 200 marinas, CPU ${RATE}× slower, medians of ${RUNS}:`);
   const verdict = (ms: number) => (ms <= TARGET_MS ? 'met' : 'NOT MET');
   const time = median(busy);

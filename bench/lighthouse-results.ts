@@ -37,13 +37,21 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 const current = (state: string) => `.qs-view-current[data-state="${state}"]`;
 
-/** Taps the button of the current screen whose text is `text`. */
+/**
+ * Taps the button of the current screen whose text is `text`, once a tap on its middle would
+ * reach it (nothing drawn over it, such as the start screen's first picture while it fades).
+ */
 async function tap(page: Page, text: string): Promise<void> {
   const button = await page.waitForFunction(
     (wanted) =>
       [
         ...document.querySelectorAll<HTMLElement>('.qs-view-current button, .qs-view-current ion-button'),
-      ].find((b) => b.textContent?.trim() === wanted || b.getAttribute('aria-label') === wanted),
+      ].find((b) => {
+        if (b.textContent?.trim() !== wanted && b.getAttribute('aria-label') !== wanted) return false;
+        const box = b.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && b.contains(hit);
+      }),
     { timeout: 30000 },
     text,
   );
