@@ -11,13 +11,11 @@
  *    zoom-10 view at Annapolis). Target: at most 100 KB gzip.
  */
 import { readFileSync } from 'node:fs';
-import { createServer as createHttpServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
 import { launchBrowser } from '../tests/e2e/harness';
+import { serveMapPages } from './map/pages';
 import type { Figures } from './map/page';
 import { estimateBounds } from '../src/core/platform/browser/maps';
 import { cellsFor } from '../src/core/platform/browser/basemapSquares';
@@ -77,22 +75,7 @@ function baseMapBudget(): void {
 }
 
 async function main(): Promise<void> {
-  const vite = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    publicDir: resolve(root, 'public'),
-    resolve: { alias: { '@': resolve(root, 'src') } },
-    server: { middlewareMode: true, hmr: false },
-    appType: 'mpa',
-  });
-  const http = createHttpServer((req, res) => {
-    // The page's pictures are the app's own, served from public/ at the page's level.
-    if (req.url?.startsWith('/bench/map/img/')) req.url = req.url.replace('/bench/map/', '/');
-    vite.middlewares(req, res);
-  });
-  await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
-  const { port } = http.address() as AddressInfo;
+  const pages = await serveMapPages();
   const browser = await launchBrowser();
   try {
     const run = async (mode: 'app' | 'stock', slowdown: number): Promise<Figures> => {
@@ -102,7 +85,7 @@ async function main(): Promise<void> {
       });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
-      await page.goto(`http://127.0.0.1:${port}/bench/map/index.html`);
+      await page.goto(pages.url('index.html'));
       await page.waitForFunction(() => typeof window.runBench === 'function', undefined, { timeout: 60000 });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
       const figures = await page.evaluate(
@@ -134,8 +117,7 @@ async function main(): Promise<void> {
     console.log('  target: ≤ 50 ms per update on this machine');
   } finally {
     await browser.close();
-    http.close();
-    await vite.close();
+    await pages.close();
   }
   baseMapBudget();
 }
