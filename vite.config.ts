@@ -17,7 +17,9 @@ export default defineConfig(({ mode }) => ({
       // A new version waits until every window of the app is closed: it is taken on the next
       // start, never in the middle of a booking or a wizard.
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      // Registered by the app's start (src/app/start.ts), after the first picture: no script of
+      // its own in index.html.
+      injectRegister: false,
       includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
       manifest: {
         name: 'Quaysel — boat slips and moorings',

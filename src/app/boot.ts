@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
 import type { Settings } from '@/core/config';
+import type { CoreContext } from '@/core/context';
 import { Navigator } from '@/core/navigator';
 import type { Platform } from '@/core/platform/types';
 import { FALLBACK_STATE, type ScreenLoader, type StateName } from '@/core/screens';
@@ -10,6 +11,34 @@ import { runStartup } from './startup';
 export interface Booted {
   ctx: AppContext;
   nav: Navigator<AppContext>;
+}
+
+/**
+ * The same loaders; once a screen's code is in, the code of the screens that usually follow it
+ * (`next`) is fetched in the page's next idle moment, so that the tap that opens one of them
+ * waits for no download on a slow link.
+ */
+export function withNextScreens<C extends CoreContext>(
+  loaders: Partial<Record<StateName, ScreenLoader<C>>>,
+  next: Partial<Record<StateName, readonly StateName[]>>,
+  whenIdle: (work: () => void) => void,
+): Partial<Record<StateName, ScreenLoader<C>>> {
+  const fetched = new Set<StateName>();
+  const prefetch = (name: StateName) => {
+    if (fetched.has(name)) return;
+    fetched.add(name);
+    void loaders[name]?.().catch(() => fetched.delete(name));
+  };
+  const result: Partial<Record<StateName, ScreenLoader<C>>> = {};
+  for (const [name, load] of Object.entries(loaders) as [StateName, ScreenLoader<C>][]) {
+    result[name] = () =>
+      load().then((module) => {
+        const following = next[name];
+        if (following) whenIdle(() => following.forEach(prefetch));
+        return module;
+      });
+  }
+  return result;
 }
 
 /** Builds the navigator and the context, runs the start-up steps and opens the first screen. */

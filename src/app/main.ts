@@ -1,35 +1,36 @@
-import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import '../theme.css';
-import '../theme-dark.css';
-import { loadSettings } from '@/core/config';
-import { createBrowserPlatform } from '@/core/platform/browser';
-import { fetchText } from '@/core/platform/browser/settingsFile';
-import { boot } from './boot';
-import { provideContext } from './provide';
-import { screenLoaders } from './routes';
-import AppShell from './shell/AppShell.vue';
+/**
+ * The entry script. index.html draws the start screen's first picture and logo by itself; the
+ * app's code (and its stylesheet) is fetched once the logo has painted, so that on a slow link
+ * it does not compete with that picture, and the stylesheet never holds the first paint back.
+ */
 
-async function start(): Promise<void> {
-  // The start screen's code loads while the settings are read.
-  void screenLoaders.authHome?.().catch(() => undefined);
-  const settings = await loadSettings(fetchText);
-  const platform = createBrowserPlatform(settings);
-  await platform.storage.load();
-  const { ctx, nav } = boot(settings, platform);
-  const app = createApp(AppShell);
-  app.use(IonicVue, { mode: 'ios' });
-  provideContext(app, ctx, nav);
-  app.mount('#app');
+/**
+ * Runs `next` once the logo is on the screen: when the browser reports its largest paint (the
+ * logo), or a moment after the logo is decoded (a browser without that report, a hidden page).
+ */
+function afterLogoPainted(next: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    setTimeout(next, 0);
+  };
+  const reported = PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint') ?? false;
+  if (reported) {
+    const observer = new PerformanceObserver(() => {
+      observer.disconnect();
+      once();
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  }
+  const logo = document.querySelector<HTMLImageElement>('.qs-boot-logo img');
+  const decoded = logo ? logo.decode().catch(() => undefined) : Promise.resolve();
+  void decoded.then(() => setTimeout(once, reported ? 300 : 50));
 }
 
 // The controls gallery: development builds, or builds made with VITE_GALLERY=1.
 if ((import.meta.env.DEV || import.meta.env.VITE_GALLERY === '1') && location.hash === '#/dev/controls') {
   void import('./gallery/mountGallery').then((m) => m.mountGallery('#app'));
 } else {
-  void start();
+  afterLogoPainted(() => void import('./start').then((m) => m.start()));
 }

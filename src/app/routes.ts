@@ -14,6 +14,14 @@ export const screenLoaders: Record<StateName, ScreenLoader<AppContext>> = {
   ...marina.screens,
 };
 
+/** The screens a boater usually opens next from a screen: their code is fetched ahead. */
+export const nextScreens: Partial<Record<StateName, readonly StateName[]>> = {
+  finder: ['finder_results'],
+  finder_results: ['finder_marina', 'filters'],
+  finder_marina: ['finder_confirmation'],
+  finder_confirmation: ['card_select'],
+};
+
 /** Overlay pages by page path: every overlay name must have its page. */
 export const overlayLoaders: Record<OverlayName, ScreenLoader<AppContext>> = {
   ...account.overlays,

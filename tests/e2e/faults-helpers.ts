@@ -146,6 +146,8 @@ export async function faultPhone(env: StackAndBrowser, grantLocation = true): Pr
     if (message.type() === 'error') errors.push(message.text());
   });
   await page.goto(env.stack.baseURL);
+  // The app starts after the first picture has painted: wait until its start screen is in.
+  await waitForScreen(page, 'authHome');
   return {
     context,
     page,

@@ -1,28 +1,12 @@
-import { Capacitor } from '@capacitor/core';
 import { APP_VERSION } from '../../config';
 import type { Device, Logger } from '../types';
+import { isNativeApp, nativePluginAvailable } from './native';
 
 export interface DeviceOptions {
-  /** Installed phone app? Defaults to `Capacitor.isNativePlatform()`. */
+  /** Installed phone app? Defaults to `isNativeApp()`. */
   native?: boolean;
   logger?: Logger;
   doc?: Document;
-}
-
-function safeIsNative(): boolean {
-  try {
-    return Capacitor.isNativePlatform();
-  } catch {
-    return false;
-  }
-}
-
-function pluginAvailable(name: string): boolean {
-  try {
-    return Capacitor.isPluginAvailable(name);
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -30,7 +14,7 @@ function pluginAvailable(name: string): boolean {
  * (dynamic imports); in a browser every `has…` is false and every call does nothing.
  */
 export function createDevice(options: DeviceOptions = {}): Device {
-  const native = options.native ?? safeIsNative();
+  const native = options.native ?? isNativeApp();
   const doc = options.doc ?? document;
   const logger = options.logger;
 
@@ -66,7 +50,7 @@ export function createDevice(options: DeviceOptions = {}): Device {
       }
     },
 
-    hasSplashScreen: () => native && pluginAvailable('SplashScreen'),
+    hasSplashScreen: () => native && nativePluginAvailable('SplashScreen'),
     hideSplashScreen() {
       run('the splash screen', async () => {
         const { SplashScreen } = await import('@capacitor/splash-screen');
@@ -74,7 +58,7 @@ export function createDevice(options: DeviceOptions = {}): Device {
       });
     },
 
-    hasKeyboard: () => native && pluginAvailable('Keyboard'),
+    hasKeyboard: () => native && nativePluginAvailable('Keyboard'),
     configureKeyboard() {
       run('the keyboard settings', async () => {
         const { Keyboard } = await import('@capacitor/keyboard');
@@ -90,7 +74,7 @@ export function createDevice(options: DeviceOptions = {}): Device {
       });
     },
 
-    hasStatusBar: () => native && pluginAvailable('StatusBar'),
+    hasStatusBar: () => native && nativePluginAvailable('StatusBar'),
     setStatusBarDefault() {
       run('the status bar', async () => {
         const { StatusBar, Style } = await import('@capacitor/status-bar');

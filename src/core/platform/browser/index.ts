@@ -1,11 +1,10 @@
 /**
  * The platform for the browser and the installed (Capacitor) app.
  *
- * Start-up cost is kept small: Leaflet, the offline base-map data and the Capacitor plugins
- * that only the installed app needs are loaded with dynamic imports when first used
- * (`maps.ts` starts loading Leaflet right away, in the background).
+ * Start-up cost is kept small: Leaflet, the offline base-map data, Ionic's popup elements and
+ * the Capacitor plugins that only the installed app needs are loaded with dynamic imports when
+ * first used; whether this is the installed app is read from its bridge (`native.ts`).
  */
-import { Capacitor } from '@capacitor/core';
 import { readSettingsFile, type Settings } from '../../config';
 import type { Platform } from '../types';
 import { createAnalytics } from './analytics';
@@ -26,19 +25,12 @@ import { createRealtime } from './realtime';
 import { fetchText } from './settingsFile';
 import { createMqttRealtime } from './mqttRealtime';
 import { createDeviceStorage } from './storage';
+import { isNativeApp } from './native';
 
 export { preloadMaps } from './maps';
 
-function isNative(): boolean {
-  try {
-    return Capacitor.isNativePlatform();
-  } catch {
-    return false;
-  }
-}
-
 export function createBrowserPlatform(settings: Settings): Platform {
-  const native = isNative();
+  const native = isNativeApp();
   const clock = createClock();
   const logger = createLogger();
   const network = createNetwork({ native, logger });

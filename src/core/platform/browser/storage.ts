@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import type { DeviceStorage, Logger } from '../types';
+import { isNativeApp } from './native';
 
 /** The key whose record holds the sign-in token; on a phone it lives in the secure store. */
 const SECURE_KEY = 'authenticated_user';
@@ -18,7 +18,7 @@ export interface NativeStores {
 }
 
 export interface DeviceStorageOptions {
-  /** Installed phone app? Defaults to `Capacitor.isNativePlatform()`. */
+  /** Installed phone app? Defaults to `isNativeApp()`. */
   native?: boolean;
   /** The browser's store; `window.localStorage` by default, null when unavailable. */
   localStorage?: () => Storage | null;
@@ -80,7 +80,7 @@ export class BrowserDeviceStorage implements DeviceStorage {
   private readonly touched = new Set<string>();
 
   constructor(options: DeviceStorageOptions = {}) {
-    this.native = options.native ?? safeIsNative();
+    this.native = options.native ?? isNativeApp();
     this.getLocalStorage = options.localStorage ?? defaultLocalStorage;
     this.loadNativeStores = options.loadNativeStores ?? defaultNativeStores;
     this.logger = options.logger;
@@ -205,14 +205,6 @@ export class BrowserDeviceStorage implements DeviceStorage {
         this.logger?.log('Storage: a write failed');
       }
     });
-  }
-}
-
-function safeIsNative(): boolean {
-  try {
-    return Capacitor.isNativePlatform();
-  } catch {
-    return false;
   }
 }
 

@@ -1,0 +1,57 @@
+/**
+ * The app's start: its styles, the shell, the context and the navigator on the start screen.
+ * Loaded by main.ts once index.html's first picture has painted.
+ */
+import { createApp } from 'vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '../theme.css';
+import '../theme-dark.css';
+import { loadSettings } from '@/core/config';
+import { createBrowserPlatform } from '@/core/platform/browser';
+import { fetchText } from '@/core/platform/browser/settingsFile';
+import { FALLBACK_STATE } from '@/core/screens';
+import { boot, withNextScreens } from './boot';
+import { provideContext } from './provide';
+import { nextScreens, screenLoaders } from './routes';
+import AppShell from './shell/AppShell.vue';
+
+type IdleScheduler = (work: () => void, options: { timeout: number }) => number;
+
+/** Runs `work` in the page's next idle moment (within a second). */
+function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (idle) idle(work, { timeout: 1000 });
+  else setTimeout(work, 200);
+}
+
+/** Starts the app over the first picture that index.html has drawn. */
+export async function start(): Promise<void> {
+  // The start screen's code loads while the settings are read.
+  void screenLoaders[FALLBACK_STATE]?.().catch(() => undefined);
+  // Ionic is set up before anything is drawn, so every element, popup and modal page the app
+  // opens finds its mode and controllers ready; its code downloads beside the settings.
+  const ionic = import('./ionic');
+  const settings = await loadSettings(fetchText);
+  const platform = createBrowserPlatform(settings);
+  await platform.storage.load();
+  await ionic;
+  const { ctx, nav } = boot(settings, platform, withNextScreens(screenLoaders, nextScreens, whenIdle));
+  // Drawing the shell is a task of its own, apart from building the services.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const app = createApp(AppShell);
+  provideContext(app, ctx, nav);
+  app.mount('#app');
+  registerServiceWorker();
+}
+
+/** The offline copy of the app (the build's sw.js), registered once the page has loaded. */
+function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  const register = () =>
+    void navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined);
+  if (document.readyState === 'complete') register();
+  else addEventListener('load', register, { once: true });
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it, vi } from 'vitest';
+import { withNextScreens } from '@/app/boot';
+import type { ScreenLoader } from '@/core/screens';
+import { isNativeApp, nativePluginAvailable } from '@/core/platform/browser/native';
+
+describe('the installed app, read from its bridge', () => {
+  const cases: [string, Record<string, unknown>, boolean][] = [
+    ['a browser', {}, false],
+    ['the bridge says web', { Capacitor: { getPlatform: () => 'web' } }, false],
+    ['the bridge says ios', { Capacitor: { getPlatform: () => 'ios' } }, true],
+    ["Android's bridge before Capacitor's object", { androidBridge: {} }, true],
+    ["iOS's message handler", { webkit: { messageHandlers: { bridge: {} } } }, true],
+  ];
+  it.each(cases)('%s', (_, globals, native) => {
+    for (const [key, value] of Object.entries(globals)) vi.stubGlobal(key, value);
+    try {
+      expect(isNativeApp()).toBe(native);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('knows a plugin by the header the shell put on the bridge', () => {
+    vi.stubGlobal('Capacitor', { PluginHeaders: [{ name: 'Keyboard' }] });
+    try {
+      expect(nativePluginAvailable('Keyboard')).toBe(true);
+      expect(nativePluginAvailable('StatusBar')).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(nativePluginAvailable('Keyboard')).toBe(false);
+  });
+});
+
+describe('the screens that usually follow', () => {
+  it('fetches their code once the screen is in, in an idle moment, once each', async () => {
+    const fetched: string[] = [];
+    const loader = (name: string) =>
+      (async () => {
+        fetched.push(name);
+        return { page: {}, Model: class {} };
+      }) as unknown as ScreenLoader;
+    const idle: (() => void)[] = [];
+    const loaders = withNextScreens(
+      { finder: loader('finder'), finder_results: loader('finder_results'), filters: loader('filters') },
+      { finder: ['finder_results', 'filters'] },
+      (work) => idle.push(work),
+    );
+    await loaders.finder!();
+    expect(fetched).toEqual(['finder']);
+    idle.forEach((work) => work());
+    await loaders.finder!();
+    idle.forEach((work) => work());
+    expect(fetched).toEqual(['finder', 'finder_results', 'filters', 'finder']);
+  });
+});
