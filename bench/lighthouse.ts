@@ -35,13 +35,17 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** The floor: the app's own build without its scripts and stylesheet, so only index.html draws. */
+/**
+ * The floor: the app's own build without its scripts and stylesheets, so only index.html draws.
+ * Everything else of the page stays, its manifest link too (which the browser fetches, with an
+ * icon, beside the first picture).
+ */
 function buildFloor(appDist: string): string {
   const floor = mkdtempSync(join(tmpdir(), 'quaysel-floor-'));
   cpSync(appDist, floor, { recursive: true });
   const html = readFileSync(join(appDist, 'index.html'), 'utf8')
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-    .replace(/<link\b[^>]*rel="(stylesheet|modulepreload|manifest)"[^>]*>/g, '');
+    .replace(/<link\b[^>]*rel="(stylesheet|modulepreload)"[^>]*>/g, '');
   writeFileSync(join(floor, 'index.html'), html);
   return floor;
 }

@@ -14,6 +14,25 @@ export interface Booted {
 }
 
 /**
+ * The same loaders, each also running `first` (a set-up those screens need, run once) and
+ * giving the screen's code only once that is done; both download at once. The states in
+ * `without` load as they are.
+ */
+export function afterLoaded<C extends CoreContext>(
+  first: () => Promise<unknown>,
+  loaders: Partial<Record<StateName, ScreenLoader<C>>>,
+  without: readonly StateName[] = [],
+): Partial<Record<StateName, ScreenLoader<C>>> {
+  const waiting: Partial<Record<StateName, ScreenLoader<C>>> = {};
+  for (const [name, load] of Object.entries(loaders) as [StateName, ScreenLoader<C>][]) {
+    waiting[name] = without.includes(name)
+      ? load
+      : () => Promise.all([first(), load()]).then(([, module]) => module);
+  }
+  return waiting;
+}
+
+/**
  * The same loaders; once a screen's code is in, the code of the screens that usually follow it
  * (`next`) is fetched in the page's next idle moment, so that the tap that opens one of them
  * waits for no download on a slow link.

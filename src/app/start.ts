@@ -13,10 +13,17 @@ import { loadSettings } from '@/core/config';
 import { createBrowserPlatform } from '@/core/platform/browser';
 import { fetchText } from '@/core/platform/browser/settingsFile';
 import { FALLBACK_STATE } from '@/core/screens';
-import { boot, withNextScreens } from './boot';
+import { afterLoaded, boot, withNextScreens } from './boot';
 import { provideContext } from './provide';
 import { nextScreens, screenLoaders } from './routes';
 import AppShell from './shell/AppShell.vue';
+
+/** How long after the start screen Ionic is set up anyway, should no other screen have asked for it. */
+const IONIC_PRELOAD_MS = 3000;
+
+let ionic: Promise<unknown> | undefined;
+/** Ionic's set-up, once: every screen but the start screen (plain elements only) waits for it. */
+const setUpIonic = () => (ionic ??= import('@/core/platform/browser/ionicSetup'));
 
 type IdleScheduler = (work: () => void, options: { timeout: number }) => number;
 
@@ -31,19 +38,21 @@ function whenIdle(work: () => void): void {
 export async function start(): Promise<void> {
   // The start screen's code loads while the settings are read.
   void screenLoaders[FALLBACK_STATE]?.().catch(() => undefined);
-  // Ionic is set up before anything is drawn, so every element, popup and modal page the app
-  // opens finds its mode and controllers ready; its code downloads beside the settings.
-  const ionic = import('./ionic');
   const settings = await loadSettings(fetchText);
   const platform = createBrowserPlatform(settings);
   await platform.storage.load();
-  await ionic;
-  const { ctx, nav } = boot(settings, platform, withNextScreens(screenLoaders, nextScreens, whenIdle));
+  const loaders = withNextScreens(
+    afterLoaded(setUpIonic, screenLoaders, [FALLBACK_STATE]),
+    nextScreens,
+    whenIdle,
+  );
+  const { ctx, nav } = boot(settings, platform, loaders);
   // Drawing the shell is a task of its own, apart from building the services.
   await new Promise((resolve) => setTimeout(resolve, 0));
   const app = createApp(AppShell);
   provideContext(app, ctx, nav);
   app.mount('#app');
+  setTimeout(() => void setUpIonic().catch(() => undefined), IONIC_PRELOAD_MS);
   registerServiceWorker();
 }
 

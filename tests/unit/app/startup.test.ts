@@ -1,7 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
-import { withNextScreens } from '@/app/boot';
+import { afterLoaded, withNextScreens } from '@/app/boot';
 import type { ScreenLoader } from '@/core/screens';
 import { isNativeApp, nativePluginAvailable } from '@/core/platform/browser/native';
+
+describe('screens loaded after a set-up', () => {
+  it('gives the code of every screen but those left out only once the set-up is done', async () => {
+    let setUpDone = () => undefined as void;
+    const setUp = vi.fn(() => new Promise<void>((resolve) => (setUpDone = resolve)));
+    const loader = (async () => ({ page: {}, Model: class {} })) as unknown as ScreenLoader;
+    const loaders = afterLoaded(setUp, { authHome: loader, login: loader }, ['authHome']);
+
+    await loaders.authHome!();
+    expect(setUp).not.toHaveBeenCalled();
+    let given = false;
+    const login = loaders.login!().then(() => (given = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(given).toBe(false);
+    setUpDone();
+    await login;
+    expect(setUp).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('the installed app, read from its bridge', () => {
   const cases: [string, Record<string, unknown>, boolean][] = [

@@ -15,6 +15,8 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { overlayViewDelegate } from './overlayViews';
+// Popups take the app's mode, also one opened before any screen has asked for Ionic.
+import './ionicSetup';
 
 interface Creating<O, E> {
   create(options: O): Promise<E>;
