@@ -6,7 +6,8 @@
  * were drawn. Medians of 5 fresh sessions. Run by hand: `npm run build && npx tsx bench/find-marina.ts`.
  * QS_BENCH_TASKS=1 prints the trace's tasks; QS_BENCH_PROFILE=1 takes a CPU profile of the
  * change in place of the trace and prints where the time went (names are readable in a build
- * made with `--minify false`, served with QS_DIST_DIR).
+ * made with `--minify false`, served with QS_DIST_DIR). QS_BENCH_TRACE_OUT=<file> and
+ * QS_BENCH_PROFILE_OUT=<file> write the trace or the profile of the last run for DevTools.
  */
 import type { Page } from 'playwright-core';
 import { DEMO_BOATER, launchBrowser } from '../tests/e2e/harness';
