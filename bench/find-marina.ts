@@ -6,7 +6,8 @@
  * were drawn. Medians of 5 fresh sessions. Run by hand: `npm run build && npx tsx bench/find-marina.ts`.
  * QS_BENCH_TASKS=1 prints the trace's tasks; QS_BENCH_PROFILE=1 takes a CPU profile of the
  * change in place of the trace and prints where the time went (names are readable in a build
- * made with `--minify false`, served with QS_DIST_DIR).
+ * made with `--minify false`, served with QS_DIST_DIR). QS_BENCH_TRACE_OUT=<file> and
+ * QS_BENCH_PROFILE_OUT=<file> write the trace or the profile of the last run for DevTools.
  */
 import type { Page } from 'playwright-core';
 import { DEMO_BOATER, launchBrowser } from '../tests/e2e/harness';
@@ -22,17 +23,32 @@ const TARGET_MS = 100;
 const screen = (page: Page) => page.locator('.qs-view-current');
 const waitForScreen = (page: Page, state: string) =>
   page.locator(`.qs-view-current[data-state="${state}"]`).waitFor({ state: 'visible', timeout: 30000 });
-/** Notes when the answer came in and the frame in which the first rows showed (as text: no helpers of the bundler inside). */
+/**
+ * Notes when the answer came in and the frame in which the first rows showed, and resolves
+ * `benchDrawn` once the rows show their distances (as text: no helpers of the bundler inside).
+ * It watches the page's changes rather than polling it, so that the figures hold no work of
+ * the bench's own: a frame loop or the test driver's repeated queries would add to them.
+ */
 const MARK_ANSWER_AND_ROWS = `(() => {
   const marks = (window.benchMarks = {});
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (/\\/me\\/finder\\b/.test(e.name)) marks.answer ??= e.responseEnd;
   }).observe({ type: 'resource' });
-  const frame = () => {
-    if (document.querySelector('.qs-view-current[data-state="finder_results"] .results-row')) marks.rows = performance.now();
-    else requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+  const list = '.qs-view-current[data-state="finder_results"]';
+  window.benchDrawn = new Promise((drawn) => {
+    const check = () => {
+      if (marks.rows === undefined && !marks.framing && document.querySelector(list + ' .results-row')) {
+        marks.framing = true;
+        requestAnimationFrame(() => (marks.rows = performance.now()));
+      }
+      if (/^\\d/.test(document.querySelector(list + ' .results-distance')?.textContent ?? '')) {
+        observer.disconnect();
+        drawn();
+      }
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class'] });
+  });
 })()`;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -78,10 +94,7 @@ async function main(): Promise<void> {
       await page.evaluate(MARK_ANSWER_AND_ROWS);
       const change = async () => {
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-        await screen(page).locator('.results-row').first().waitFor({ timeout: 30000 });
-        await page.waitForFunction(() =>
-          /^\d/.test(document.querySelector('.qs-view-current .results-distance')?.textContent ?? ''),
-        );
+        await page.evaluate(() => (window as unknown as { benchDrawn: Promise<void> }).benchDrawn);
         await settle(page);
       };
       if (process.env.QS_BENCH_PROFILE) {

@@ -3,6 +3,7 @@
  * function (self time and time including callees). Names are readable in a build made with
  * `--minify false`.
  */
+import { writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 
 interface ProfileNode {
@@ -29,6 +30,8 @@ export async function profiled(cdp: CDPSession, work: () => Promise<void>): Prom
   }
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
   if (failure) throw failure;
+  if (process.env.QS_BENCH_PROFILE_OUT)
+    writeFileSync(process.env.QS_BENCH_PROFILE_OUT, JSON.stringify(profile));
   return summary(profile);
 }
 

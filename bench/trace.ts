@@ -2,6 +2,7 @@
  * Main-thread figures of a Chromium performance trace: the page's renderer main thread, its
  * top-level tasks, and how much of them went to style and layout.
  */
+import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
 interface TraceEvent {
@@ -33,7 +34,9 @@ export async function traced(
   page: Page,
   work: () => Promise<void>,
 ): Promise<MainThreadFigures> {
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  // A trace written out for reading also notes the script that forced each style or layout.
+  const stacks = process.env.QS_BENCH_TRACE_OUT ? ['disabled-by-default-devtools.timeline.stack'] : [];
+  await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, ...stacks] });
   let failure: unknown = null;
   try {
     await work();
@@ -42,6 +45,7 @@ export async function traced(
   }
   const buffer = await browser.stopTracing();
   if (failure) throw failure;
+  if (process.env.QS_BENCH_TRACE_OUT) writeFileSync(process.env.QS_BENCH_TRACE_OUT, buffer);
   return figures(buffer);
 }
 

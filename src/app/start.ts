@@ -12,6 +12,7 @@ import '../theme-dark.css';
 import { loadSettings } from '@/core/config';
 import { createBrowserPlatform } from '@/core/platform/browser';
 import { fetchText } from '@/core/platform/browser/settingsFile';
+import { whenIdle } from '@/core/idle';
 import { FALLBACK_STATE } from '@/core/screens';
 import { afterLoaded, boot, withNextScreens } from './boot';
 import { provideContext } from './provide';
@@ -25,15 +26,6 @@ let ionic: Promise<unknown> | undefined;
 /** Ionic's set-up, once: every screen but the start screen (plain elements only) waits for it. */
 const setUpIonic = () => (ionic ??= import('@/core/platform/browser/ionicSetup'));
 
-type IdleScheduler = (work: () => void, options: { timeout: number }) => number;
-
-/** Runs `work` in the page's next idle moment (within a second). */
-function whenIdle(work: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  if (idle) idle(work, { timeout: 1000 });
-  else setTimeout(work, 200);
-}
-
 /** Starts the app over the first picture that index.html has drawn. */
 export async function start(): Promise<void> {
   // The start screen's code loads while the settings are read.
@@ -44,7 +36,7 @@ export async function start(): Promise<void> {
   const loaders = withNextScreens(
     afterLoaded(setUpIonic, screenLoaders, [FALLBACK_STATE]),
     nextScreens,
-    whenIdle,
+    (work) => whenIdle(work),
   );
   const { ctx, nav } = boot(settings, platform, loaders);
   // Drawing the shell is a task of its own, apart from building the services.

@@ -37,6 +37,14 @@ function drawingOf(icon: string): Shape | null {
   return drawing;
 }
 
+/**
+ * Reads the drawings of icons a screen will show, ahead of its first drawing: called as the
+ * screen's code loads (often in an idle moment), so that drawing it parses no SVG.
+ */
+export function readIcons(...icons: string[]): void {
+  for (const icon of icons) drawingOf(icon);
+}
+
 function render(shape: Shape): VNode {
   return h(shape.tag, shape.attrs, shape.children.map(render));
 }

@@ -269,10 +269,11 @@ export class FinderResultsListCtrl extends ScreenModel<FinderContext> {
         // The numbers go onto the records themselves and the rows on show redraw once, rather
         // than every record of a long list being wrapped and changed through its proxy.
         let changed = false;
+        const { utils } = this.ctx;
         for (const result of toRaw(this.lastSearchResult)) {
           const coordinates = result.location?.coordinates;
           if (!Array.isArray(coordinates) || coordinates.length < 2) continue;
-          const distance = this.ctx.utils.calculateDistance(
+          const distance = utils.calculateDistance(
             position.latitude,
             position.longitude,
             Number(coordinates[1]),

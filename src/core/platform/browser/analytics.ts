@@ -1,3 +1,4 @@
+import { whenIdle } from '../../idle';
 import type { Analytics, AnalyticsProperties, Clock, Logger } from '../types';
 
 export interface AnalyticsOptions {
@@ -19,6 +20,11 @@ export function createAnalytics(options: AnalyticsOptions): Analytics {
 
   function post(payload: Record<string, unknown>): void {
     if (!analyticsURI) return;
+    // Sent in an idle moment: an event is often tracked right when a screen is about to be drawn.
+    whenIdle(() => send(payload), 2000);
+  }
+
+  function send(payload: Record<string, unknown>): void {
     try {
       void doFetch(analyticsURI, {
         method: 'POST',

@@ -9,6 +9,7 @@ import type {
   PopupHandle,
   Popups,
 } from '../types';
+import { whenIdle } from '../../idle';
 import { PictureView } from './PictureView';
 import { PopupCard } from './PopupCard';
 import type * as IonicControllers from './ionicControllers';
@@ -321,8 +322,6 @@ class IonicPopups implements Popups {
 /** How long after start-up the popup code is fetched anyway, so that popups work without a network later. */
 const POPUPS_PRELOAD_MS = 2500;
 
-type IdleScheduler = (work: () => void, options: { timeout: number }) => number;
-
 /**
  * Loads the popup code in the page's next idle moment after POPUPS_PRELOAD_MS (within a few
  * seconds at the latest): its evaluation is a long task on a slow phone, better not in the
@@ -330,8 +329,7 @@ type IdleScheduler = (work: () => void, options: { timeout: number }) => number;
  */
 function preloadWhenIdle(): void {
   const load = () => void controllers().catch(() => undefined);
-  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  setTimeout(() => (idle ? idle(load, { timeout: 5000 }) : load()), POPUPS_PRELOAD_MS);
+  setTimeout(() => whenIdle(load, 5000), POPUPS_PRELOAD_MS);
 }
 
 export function createPopups(logger?: Logger): Popups {
