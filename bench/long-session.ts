@@ -72,10 +72,14 @@ async function counters(cdp: CDPSession): Promise<Counters> {
   return { heap: heap.usedSize, code, bytecode, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
-/** Main-thread time so far (script, style, layout, paint and the rest), in ms. */
-async function mainThreadMs(cdp: CDPSession): Promise<number> {
+/**
+ * Main-thread time so far, in ms: the length of its tasks (script, style, layout, paint and the
+ * rest), and the processor time they took, which other programs on the machine stretch less.
+ */
+async function mainThreadMs(cdp: CDPSession): Promise<{ tasks: number; cpu: number }> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { tasks: metric('TaskDuration'), cpu: metric('ThreadTime') };
 }
 
 /**
@@ -143,12 +147,15 @@ type Step = (page: Page) => Promise<void>;
 /** Walks `total` changes through the cycle of steps and gives the session's figures. */
 async function walk(page: Page, cdp: CDPSession, cycle: Step[], total: number) {
   const times: number[] = [];
+  const cpuTimes: number[] = [];
   let early: Counters | undefined;
   let earlyHeap: Map<string, { count: number; size: number }> | undefined;
   for (let i = 0; i < total; i++) {
     const before = await mainThreadMs(cdp);
     await cycle[i % cycle.length](page);
-    times.push((await mainThreadMs(cdp)) - before);
+    const after = await mainThreadMs(cdp);
+    times.push(after.tasks - before.tasks);
+    cpuTimes.push(after.cpu - before.cpu);
     if (i + 1 === WINDOW) {
       early = await counters(cdp);
       if (process.env.QS_BENCH_HEAP) earlyHeap = await heapByConstructor(cdp);
@@ -168,11 +175,12 @@ async function walk(page: Page, cdp: CDPSession, cycle: Step[], total: number) {
   const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
   const first = sum(times.slice(0, WINDOW));
   const last = sum(times.slice(-WINDOW));
-  return { early: early!, late, first, last };
+  const cpu = { first: sum(cpuTimes.slice(0, WINDOW)), last: sum(cpuTimes.slice(-WINDOW)) };
+  return { early: early!, late, first, last, cpu };
 }
 
 function report(user: string, total: number, figures: Awaited<ReturnType<typeof walk>>): boolean {
-  const { early, late, first, last } = figures;
+  const { early, late, first, last, cpu } = figures;
   const rows: [string, number, string][] = [
     ['JS heap after GC', late.heap / early.heap, `${mb(early.heap)} -> ${mb(late.heap)} MB`],
     [
@@ -187,6 +195,7 @@ function report(user: string, total: number, figures: Awaited<ReturnType<typeof 
       last / first,
       `${first.toFixed(0)} -> ${last.toFixed(0)} ms`,
     ],
+    ['  its processor time', cpu.last / cpu.first, `${cpu.first.toFixed(0)} -> ${cpu.last.toFixed(0)} ms`],
   ];
   console.log(`${user}, ${total} screen changes (end against after the first ${WINDOW}):`);
   let met = true;
