@@ -8,8 +8,8 @@
  *    one after another;
  *  - beside them the long session, whose figures are ratios within its own walk, and which
  *    keeps one phone page busy (a core or two of a machine with many);
- *  - last, alone, the server under load, which keeps several cores busy and whose latencies
- *    would feel any neighbour.
+ *  - last, alone, the server in process and under load over HTTP, which keeps several cores
+ *    busy and whose latencies would feel any neighbour.
  * Each benchmark's output is printed whole when it ends, so lanes do not interleave.
  */
 import { spawn } from 'node:child_process';
@@ -29,7 +29,10 @@ const TIMED: Bench[] = [
 const BESIDE: Bench[] = [
   { what: 'a long session (300 + 200 screen changes)', file: 'bench/long-session.ts' },
 ];
-const ALONE: Bench[] = [{ what: 'local server over HTTP', file: 'bench/server-http.ts' }];
+const ALONE: Bench[] = [
+  { what: 'local server in process', file: 'bench/server.ts' },
+  { what: 'local server over HTTP', file: 'bench/server-http.ts' },
+];
 
 const started = Date.now();
 const failed: string[] = [];
