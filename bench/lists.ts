@@ -78,6 +78,8 @@ const screen = (page: Page) => page.locator('.qs-view-current');
  * waiting for a still element, hit tests) are not measured as the app's work.
  */
 async function tapper(page: Page, control: Locator): Promise<() => Promise<void>> {
+  // A screen takes no tap until its entrance has finished.
+  await page.locator('[data-entering]').first().waitFor({ state: 'detached', timeout: 30000 });
   await control.scrollIntoViewIfNeeded();
   const box = (await control.boundingBox())!;
   return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -120,11 +122,14 @@ async function signIn(
   await waitForScreen(page, next);
 }
 
-/** 2 000 marina records exactly as the server's list search answers them, gathered group by group. */
-async function searchAnswers(stack: BenchStack): Promise<Marina[]> {
+/**
+ * `count` marina records exactly as the server's list search answers them, gathered group by
+ * group.
+ */
+async function searchAnswers(stack: BenchStack, count: number): Promise<Marina[]> {
   const token = await tokenOf(stack.apiURL, DEMO_BOATER.email, DEMO_BOATER.password);
   const found = new Map<string, Marina>();
-  for (let g = 0; found.size < MARINAS; g++) {
+  for (let g = 0; found.size < count; g++) {
     const response = await fetch(stack.apiURL + 'me/finder', {
       method: 'POST',
       headers: { 'x-auth-token': token, 'content-type': 'application/json' },
@@ -134,12 +139,13 @@ async function searchAnswers(stack: BenchStack): Promise<Marina[]> {
     if (!response.ok || !list.length) throw new Error(`search ${groupWord(g)} answered ${response.status}`);
     for (const m of list) found.set(m._id, m);
   }
-  return [...found.values()].slice(0, MARINAS);
+  return [...found.values()].slice(0, count);
 }
 
 type RowTest =
   | { kind: 'any' }
   | { kind: 'first'; id: string }
+  | { kind: 'none-of'; ids: string[] }
   | { kind: 'ascending'; selector: string; numeric: boolean }
   | { kind: 'all-in'; ids: string[] }
   | { kind: 'some-out'; ids: string[] };
@@ -157,6 +163,7 @@ async function rowsSatisfy(page: Page, test: RowTest): Promise<void> {
       if (t.kind === 'any') return true;
       if (t.kind === 'first') return rows[0].dataset.marina === t.id;
       if (t.kind === 'all-in') return rows.every((r) => t.ids.includes(r.dataset.marina ?? ''));
+      if (t.kind === 'none-of') return rows.every((r) => !t.ids.includes(r.dataset.marina ?? ''));
       if (t.kind === 'some-out') return rows.some((r) => !t.ids.includes(r.dataset.marina ?? ''));
       const texts = rows.map((r) => r.querySelector(t.selector)?.textContent?.trim() ?? '');
       for (let i = 1; i < texts.length; i++) {
@@ -175,10 +182,15 @@ async function rowsSatisfy(page: Page, test: RowTest): Promise<void> {
 async function benchResults(
   browser: Browser,
   stack: BenchStack,
-  answer: Marina[],
+  gathered: Marina[],
   rate: number,
 ): Promise<void> {
-  const reversed = [...answer].reverse();
+  // Two answers of 2 000 marinas, told apart on screen (every answer is drawn in the sort
+  // control's order): the second lacks the first row the first answer draws, and has one more
+  // marina in its place.
+  const answer = gathered.slice(0, MARINAS);
+  let other = answer;
+  let firstRow = '';
   let searchesOnFilter = 0;
   let searches = 0;
   const ph = await phone(browser, stack, rate);
@@ -188,7 +200,7 @@ async function benchResults(
     route.fulfill({
       status: 200,
       contentType: 'application/json',
-      body: JSON.stringify(searches++ % 2 ? reversed : answer),
+      body: JSON.stringify(searches++ % 2 ? other : answer),
     }),
   );
   await signIn(page, DEMO_BOATER, 'boater_menu');
@@ -209,6 +221,8 @@ async function benchResults(
     );
     await settle(page);
   });
+  firstRow = (await screen(page).locator('.results-row').first().getAttribute('data-marina')) ?? '';
+  other = [...answer.filter((m) => m._id !== firstRow), gathered[MARINAS]];
 
   await measure(ph, 'nothing changed (what measuring costs)', async () => {
     await rowsSatisfy(page, { kind: 'any' });
@@ -216,11 +230,12 @@ async function benchResults(
   });
 
   for (let i = 0; i < REPEATS; i++) {
-    const expected = (searches % 2 ? reversed : answer)[0]._id;
+    const shows: RowTest =
+      searches % 2 ? { kind: 'none-of', ids: [firstRow] } : { kind: 'first', id: firstRow };
     const search = await tapper(page, screen(page).getByRole('button', { name: 'Search', exact: true }));
     await measure(ph, 'show a new answer of 2 000 marinas', async () => {
       await search();
-      await rowsSatisfy(page, { kind: 'first', id: expected });
+      await rowsSatisfy(page, shows);
       await settle(page);
     });
   }
@@ -249,7 +264,7 @@ async function benchResults(
   const amenity = checklist.find(
     (a) => answer.filter((m) => m.amenities.includes(a.id)).length > MARINAS / 4,
   )!;
-  const offering = answer.filter((m) => m.amenities.includes(amenity.id)).map((m) => m._id);
+  const offering = gathered.filter((m) => m.amenities.includes(amenity.id)).map((m) => m._id);
 
   const openFilters = async () => {
     await screen(page).getByRole('button', { name: 'Filters' }).click();
@@ -406,11 +421,11 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     addMarinas(stack.ctx, Math.ceil(MARINAS / GROUP_SIZE) + 1);
-    const answer = await searchAnswers(stack);
-    console.log(`results list: ${answer.length} marinas as the server describes them`);
+    const gathered = await searchAnswers(stack, MARINAS + 1);
+    console.log(`results list: ${MARINAS} marinas as the server describes them`);
     const only = process.env.QS_BENCH_ONLY;
     for (const rate of RATES) {
-      if (only !== 'slips') await benchResults(browser, stack, answer, rate);
+      if (only !== 'slips') await benchResults(browser, stack, gathered, rate);
       if (only !== 'results') await benchSlips(browser, stack, rate);
     }
     print();

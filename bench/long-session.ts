@@ -8,6 +8,7 @@
  * against the first 20. Run by hand: `npm run build && npx tsx bench/long-session.ts`
  * (QS_BENCH_BOATER / QS_BENCH_MARINA set the number of changes).
  */
+import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { sql } from '../server/db';
 import { slipRecord, type SlipRow } from '../server/records';
@@ -21,8 +22,13 @@ const TARGET = 1.1;
 
 interface Counters {
   heap: number;
-  /** The heap's objects without the compiled code, which grows as the engine optimises hot functions. */
-  objects: number;
+  /**
+   * Compiled code in the heap: bytecode, the optimising compilers' machine code and the
+   * feedback they gather. It grows while the engine goes on optimising functions that run often.
+   */
+  code: number;
+  /** Bytecode alone: it grows only when a function runs for the first time. */
+  bytecode: number;
   nodes: number;
   listeners: number;
 }
@@ -56,24 +62,42 @@ async function counters(cdp: CDPSession): Promise<Counters> {
   for (let i = 0; i < 6; i++) await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
-  let objects = 0;
-  for (const [name, { size }] of await heapByConstructor(cdp)) if (name !== '(code)') objects += size;
-  return { heap: heap.usedSize, objects, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  let code = 0;
+  let bytecode = 0;
+  for (const [name, { size }] of await heapByConstructor(cdp, true)) {
+    if (!name.startsWith('(code)')) continue;
+    code += size;
+    if (name === '(code) system / BytecodeArray') bytecode += size;
+  }
+  return { heap: heap.usedSize, code, bytecode, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
-/** Main-thread time so far (script, style, layout, paint and the rest), in ms. */
-async function mainThreadMs(cdp: CDPSession): Promise<number> {
+/**
+ * Main-thread time so far, in ms: the length of its tasks (script, style, layout, paint and the
+ * rest), and the processor time they took, which other programs on the machine stretch less.
+ */
+async function mainThreadMs(cdp: CDPSession): Promise<{ tasks: number; cpu: number }> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { tasks: metric('TaskDuration'), cpu: metric('ThreadTime') };
 }
 
-/** Object counts and sizes by constructor in a heap snapshot (QS_BENCH_HEAP=1: what grew). */
-async function heapByConstructor(cdp: CDPSession): Promise<Map<string, { count: number; size: number }>> {
+/**
+ * Object counts and sizes by constructor in a heap snapshot (QS_BENCH_HEAP=1: what grew);
+ * engine and browser objects by their kind, or by their own names too when `detailed`
+ * (and with QS_BENCH_HEAP=2). QS_BENCH_HEAP_SAVE=<folder> keeps each snapshot there.
+ */
+async function heapByConstructor(
+  cdp: CDPSession,
+  detailed = process.env.QS_BENCH_HEAP === '2',
+): Promise<Map<string, { count: number; size: number }>> {
   const chunks: string[] = [];
   const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  if (process.env.QS_BENCH_HEAP_SAVE)
+    writeFileSync(`${process.env.QS_BENCH_HEAP_SAVE}/${Date.now()}.heapsnapshot`, chunks.join(''));
   const snapshot = JSON.parse(chunks.join('')) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
@@ -85,8 +109,13 @@ async function heapByConstructor(cdp: CDPSession): Promise<Map<string, { count: 
   const byName = new Map<string, { count: number; size: number }>();
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt]];
+    const own = snapshot.strings[snapshot.nodes[i + nameAt]];
     const name =
-      type === 'object' || type === 'closure' ? snapshot.strings[snapshot.nodes[i + nameAt]] : `(${type})`;
+      type === 'object' || type === 'closure'
+        ? own
+        : detailed
+          ? `(${type}) ${own.replace(/@\d+/g, '').slice(0, 50)}`
+          : `(${type})`;
     const entry = byName.get(name) ?? { count: 0, size: 0 };
     entry.count++;
     entry.size += snapshot.nodes[i + sizeAt];
@@ -107,7 +136,7 @@ function printGrowth(
     }))
     .filter((g) => g.size > 0)
     .sort((a, b) => b.size - a.size)
-    .slice(0, 25);
+    .slice(0, process.env.QS_BENCH_HEAP === '2' ? 60 : 25);
   console.log('  grown in the heap (constructor: objects, bytes):');
   for (const g of grown)
     console.log(`    ${g.name.slice(0, 60).padEnd(60)} +${g.count} +${(g.size / 1024).toFixed(1)} KB`);
@@ -118,40 +147,46 @@ type Step = (page: Page) => Promise<void>;
 /** Walks `total` changes through the cycle of steps and gives the session's figures. */
 async function walk(page: Page, cdp: CDPSession, cycle: Step[], total: number) {
   const times: number[] = [];
+  const cpuTimes: number[] = [];
   let early: Counters | undefined;
   let earlyHeap: Map<string, { count: number; size: number }> | undefined;
   for (let i = 0; i < total; i++) {
     const before = await mainThreadMs(cdp);
     await cycle[i % cycle.length](page);
-    times.push((await mainThreadMs(cdp)) - before);
+    const after = await mainThreadMs(cdp);
+    times.push(after.tasks - before.tasks);
+    cpuTimes.push(after.cpu - before.cpu);
     if (i + 1 === WINDOW) {
       early = await counters(cdp);
       if (process.env.QS_BENCH_HEAP) earlyHeap = await heapByConstructor(cdp);
     }
-    if (process.env.QS_BENCH_WINDOWS && (i + 1) % WINDOW === 0)
+    if (process.env.QS_BENCH_WINDOWS && (i + 1) % WINDOW === 0) {
+      const now = await counters(cdp);
       console.log(
         `  changes ${i + 2 - WINDOW}-${i + 1}: ${times
           .slice(-WINDOW)
           .reduce((a, b) => a + b, 0)
-          .toFixed(0)} ms`,
+          .toFixed(0)} ms, heap ${mb(now.heap)} MB, of which compiled code ${mb(now.code)} MB`,
       );
+    }
   }
   const late = await counters(cdp);
   if (earlyHeap) printGrowth(earlyHeap, await heapByConstructor(cdp));
   const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
   const first = sum(times.slice(0, WINDOW));
   const last = sum(times.slice(-WINDOW));
-  return { early: early!, late, first, last };
+  const cpu = { first: sum(cpuTimes.slice(0, WINDOW)), last: sum(cpuTimes.slice(-WINDOW)) };
+  return { early: early!, late, first, last, cpu };
 }
 
 function report(user: string, total: number, figures: Awaited<ReturnType<typeof walk>>): boolean {
-  const { early, late, first, last } = figures;
+  const { early, late, first, last, cpu } = figures;
   const rows: [string, number, string][] = [
     ['JS heap after GC', late.heap / early.heap, `${mb(early.heap)} -> ${mb(late.heap)} MB`],
     [
-      '  of which objects (without compiled code)',
-      late.objects / early.objects,
-      `${mb(early.objects)} -> ${mb(late.objects)} MB`,
+      '  without compiled code',
+      (late.heap - late.code) / (early.heap - early.code),
+      `${mb(early.heap - early.code)} -> ${mb(late.heap - late.code)} MB`,
     ],
     ['DOM nodes', late.nodes / early.nodes, `${early.nodes} -> ${late.nodes}`],
     ['event listeners', late.listeners / early.listeners, `${early.listeners} -> ${late.listeners}`],
@@ -160,6 +195,7 @@ function report(user: string, total: number, figures: Awaited<ReturnType<typeof 
       last / first,
       `${first.toFixed(0)} -> ${last.toFixed(0)} ms`,
     ],
+    ['  its processor time', cpu.last / cpu.first, `${cpu.first.toFixed(0)} -> ${cpu.last.toFixed(0)} ms`],
   ];
   console.log(`${user}, ${total} screen changes (end against after the first ${WINDOW}):`);
   let met = true;
@@ -169,6 +205,12 @@ function report(user: string, total: number, figures: Awaited<ReturnType<typeof 
       `  ${what.padEnd(46)} ${ratio.toFixed(2)}  (${detail}; target <= ${TARGET}) ${ratio <= TARGET ? 'met' : 'NOT MET'}`,
     );
   }
+  console.log(
+    `  compiled code ${mb(early.code)} -> ${mb(late.code)} MB, of which bytecode ${mb(early.bytecode)} -> ${mb(late.bytecode)} MB` +
+      (late.bytecode <= early.bytecode * 1.01
+        ? ' (no function ran for the first time after the first 20 changes)'
+        : ''),
+  );
   return met;
 }
 
@@ -317,9 +359,11 @@ async function session(
 
 async function main(): Promise<void> {
   const stack = await startBenchStack();
+  const only = process.env.QS_BENCH_ONLY;
   try {
-    await session(stack, DEMO_BOATER, 'boater_menu', boaterCycle(), BOATER_CHANGES);
-    await session(stack, DEMO_MARINA, 'marina_slips', marinaCycle(stack), MARINA_CHANGES);
+    if (only !== 'marina') await session(stack, DEMO_BOATER, 'boater_menu', boaterCycle(), BOATER_CHANGES);
+    if (only !== 'boater')
+      await session(stack, DEMO_MARINA, 'marina_slips', marinaCycle(stack), MARINA_CHANGES);
   } finally {
     await stack.close();
   }

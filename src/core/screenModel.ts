@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { CoreContext } from './context';
 import type { AppEventMap, AppEventName } from './events';
 
@@ -11,6 +12,8 @@ export type RouteParams = Record<string, string>;
  */
 export abstract class ScreenModel<C extends CoreContext = CoreContext> {
   private disposers: Array<() => void> = [];
+  /** Timers of `after` and `every` still to fire, with what stops each. */
+  private timers = markRaw(new Map<number, () => void>());
   disposed = false;
 
   constructor(
@@ -31,22 +34,35 @@ export abstract class ScreenModel<C extends CoreContext = CoreContext> {
     this.disposers.push(this.ctx.events.on(event, handler));
   }
 
+  /**
+   * Runs the handler once after `ms`, unless the model has been discarded by then. A timer that
+   * has fired or been stopped is forgotten, so a kept screen that starts one on every showing
+   * holds none of them afterwards.
+   */
   protected after(ms: number, handler: () => void): number {
     const clock = this.ctx.platform.clock;
     const handle = clock.setTimeout(() => {
+      this.timers.delete(handle);
       if (!this.disposed) handler();
     }, ms);
-    this.disposers.push(() => clock.clearTimeout(handle));
+    this.timers.set(handle, () => clock.clearTimeout(handle));
     return handle;
   }
 
+  /** Runs the handler every `ms` until `stopTimer(handle)` or the model's end. */
   protected every(ms: number, handler: () => void): number {
     const clock = this.ctx.platform.clock;
     const handle = clock.setInterval(() => {
       if (!this.disposed) handler();
     }, ms);
-    this.disposers.push(() => clock.clearInterval(handle));
+    this.timers.set(handle, () => clock.clearInterval(handle));
     return handle;
+  }
+
+  /** Stops a timer started with `after` or `every`. */
+  protected stopTimer(handle: number): void {
+    this.timers.get(handle)?.();
+    this.timers.delete(handle);
   }
 
   /** Registers clean-up work that runs when the model is discarded. */
@@ -57,6 +73,8 @@ export abstract class ScreenModel<C extends CoreContext = CoreContext> {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    for (const stop of this.timers.values()) stop();
+    this.timers.clear();
     for (const disposer of this.disposers.splice(0)) disposer();
     this.destroyed();
   }

@@ -273,7 +273,7 @@ export class MapCtrl extends ScreenModel<FinderContext> {
   }
 
   private stopAreaPoll(): void {
-    if (this.areaPoll !== null) this.ctx.platform.clock.clearInterval(this.areaPoll);
+    if (this.areaPoll !== null) this.stopTimer(this.areaPoll);
     this.areaPoll = null;
   }
 
