@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './scripts/csp';
+import { startAfterPicturePlugin } from './scripts/startAfterPicture';
 import { baseMapDetailPlugin } from './scripts/basemap-detail';
 import { textScalePlugin } from './scripts/text-scale';
 
@@ -13,6 +14,7 @@ export default defineConfig(({ mode }) => ({
     vue({ template: { transformAssetUrls: false } }),
     baseMapDetailPlugin(),
     cspPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
+    startAfterPicturePlugin(),
     VitePWA({
       // A new version waits until every window of the app is closed: it is taken on the next
       // start, never in the middle of a booking or a wizard.

@@ -25,10 +25,10 @@ export function chunkSizes(dist: string): ChunkSize[] {
     .sort((a, b) => b.gzip - a.gzip);
 }
 
-/** The entry script named in a built index.html. */
+/** The entry script named in a built index.html (by its tag, or by the loader that starts it). */
 export function entryScript(dist: string): ChunkSize {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const match = /<script[^>]+src="\.?\/?(assets\/[^"]+\.js)"/.exec(html);
+  const match = /(?:<script[^>]+src="|\}\)\(")\.?\/?(assets\/[^"]+\.js)"/.exec(html);
   if (!match) throw new Error('No entry script in ' + dist);
   const path = join(dist, match[1]);
   return { name: match[1], bytes: readFileSync(path).length, gzip: gzipOf(path) };

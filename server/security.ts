@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context.js';
 import type { Settings } from './config.js';
@@ -110,6 +112,30 @@ function tileOrigin(template: string): string | undefined {
   }
 }
 
+const pageHashes = new Map<string, string[]>();
+
+/**
+ * The hashes of the inline scripts the built page allows in its own policy (its start-up
+ * loader), read once from its index.html: only those scripts run beside this origin's files.
+ */
+function pageScriptHashes(distDir: string | undefined): string[] {
+  if (!distDir) return [];
+  let hashes = pageHashes.get(distDir);
+  if (!hashes) {
+    let html = '';
+    try {
+      html = readFileSync(join(distDir, 'index.html'), 'utf8');
+    } catch {
+      // No built app here: no inline script to allow.
+    }
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1] ?? '';
+    const scripts = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
+    hashes = scripts.split(/\s+/).filter((source) => /^'sha256-[A-Za-z0-9+/=]+'$/.test(source));
+    pageHashes.set(distDir, hashes);
+  }
+  return hashes;
+}
+
 /** Policy for the HTML pages: code only from this origin; data to this server and the tile host. */
 export function contentSecurityPolicy(ctx: AppContext): string {
   const origin = new URL(ctx.origin()).origin;
@@ -118,7 +144,7 @@ export function contentSecurityPolicy(ctx: AppContext): string {
   const broker = ctx.settings.mqttUrl ? wsOrigin(realtimeURI(ctx.settings, ws)) : undefined;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...pageScriptHashes(ctx.settings.distDir)].join(' '),
     "object-src 'none'",
     "base-uri 'self'",
     `connect-src 'self' ${origin} ${ws}${tiles ? ` ${tiles}` : ''}${broker && broker !== ws ? ` ${broker}` : ''}`,

@@ -22,9 +22,20 @@ import AppShell from './shell/AppShell.vue';
 /** How long after the start screen Ionic is set up anyway, should no other screen have asked for it. */
 const IONIC_PRELOAD_MS = 3000;
 
+/**
+ * How long after a screen's code is in the code of the screens that usually follow it is
+ * fetched: the screen draws its first rows and pictures undisturbed.
+ */
+const NEXT_SCREENS_DELAY_MS = 1500;
+
 let ionic: Promise<unknown> | undefined;
 /** Ionic's set-up, once: every screen but the start screen (plain elements only) waits for it. */
-const setUpIonic = () => (ionic ??= import('@/core/platform/browser/ionicSetup'));
+const setUpIonic = () =>
+  (ionic ??= import('@/core/platform/browser/ionicSetup').then(async (setup) => {
+    // Ionic's code has run; setting up is the next task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    setup.setUpIonic();
+  }));
 
 /** Starts the app over the first picture that index.html has drawn. */
 export async function start(): Promise<void> {
@@ -36,7 +47,7 @@ export async function start(): Promise<void> {
   const loaders = withNextScreens(
     afterLoaded(setUpIonic, screenLoaders, [FALLBACK_STATE]),
     nextScreens,
-    (work) => whenIdle(work),
+    (work) => setTimeout(() => whenIdle(work), NEXT_SCREENS_DELAY_MS),
   );
   const { ctx, nav } = boot(settings, platform, loaders);
   // Drawing the shell is a task of its own, apart from building the services.

@@ -7,11 +7,15 @@ import { makeServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let dist: string;
+const LOADER_HASH = "'sha256-3eoi8oYq4Szol65GVlAtWYEzT0NKgby2j1wvUElbte8='";
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'quaysel-dist-'));
   mkdirSync(join(dist, 'assets'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title></title><div id="app"></div>');
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="script-src 'self' ${LOADER_HASH}; object-src 'none'" /><title></title><div id="app"></div>`,
+  );
   const script = 'console.log("app");'.repeat(100);
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), script);
   writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync(script));
@@ -50,10 +54,12 @@ describe('the built app', () => {
     );
   });
 
-  it('serves the page for app addresses, with a script policy of its own origin', async () => {
+  it('serves the page for app addresses, with a script policy of its own origin and its own loader', async () => {
     const page = await server.app.inject({ url: '/', headers: { accept: 'text/html' } });
     expect(page.statusCode).toBe(200);
     expect(page.headers['cache-control'] ?? '').not.toContain('immutable');
-    expect(String(page.headers['content-security-policy'])).toContain("script-src 'self'");
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toMatch(new RegExp(`script-src 'self' ${LOADER_HASH.replace(/[+/=]/g, '\\$&')};`));
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
   });
 });

@@ -1,6 +1,8 @@
-// Ionic's overlay controllers and the elements they draw, loaded with the first popup so that
-// none of them weighs on the first screen. The controllers come from Ionic's core with their
-// element defined on first use; modal pages are given the delegate that draws Vue views.
+// Ionic's overlay controllers, loaded with the first popup (or in an idle moment after start-up)
+// so that none of them weighs on the first screen. The controllers come from Ionic's core; the
+// element each one draws is a module of its own, defined before the first one is made, so that
+// a preload can run each module in a task of its own. Modal pages are given the delegate that
+// draws Vue views.
 import {
   actionSheetController as coreActionSheets,
   alertController as coreAlerts,
@@ -9,24 +11,34 @@ import {
   toastController as coreToasts,
   type ModalOptions,
 } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { setUpIonic } from './ionicSetup';
 import { overlayViewDelegate } from './overlayViews';
+
 // Popups take the app's mode, also one opened before any screen has asked for Ionic.
-import './ionicSetup';
+setUpIonic();
 
 interface Creating<O, E> {
   create(options: O): Promise<E>;
 }
 
+type ElementModule = () => Promise<{ defineCustomElement: () => void }>;
+
+const elements = {
+  modal: () => import('@ionic/core/components/ion-modal.js'),
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+  actionSheet: () => import('@ionic/core/components/ion-action-sheet.js'),
+  loading: () => import('@ionic/core/components/ion-loading.js'),
+  toast: () => import('@ionic/core/components/ion-toast.js'),
+} satisfies Record<string, ElementModule>;
+
+/** The element modules, for a preload that runs one at a time. */
+export const elementModules: readonly ElementModule[] = Object.values(elements);
+
 /** The controller, with its element defined before the first one is made. */
-function defining<O, E>(controller: Creating<O, E>, define: () => void): Creating<O, E> {
+function defining<O, E>(controller: Creating<O, E>, element: ElementModule): Creating<O, E> {
   return {
-    create(options: O): Promise<E> {
-      define();
+    async create(options: O): Promise<E> {
+      (await element()).defineCustomElement();
       return controller.create(options);
     },
   };
@@ -36,9 +48,9 @@ const delegate = overlayViewDelegate();
 
 export const modalController = defining<ModalOptions, HTMLIonModalElement>(
   { create: (options) => coreModals.create({ ...options, delegate }) },
-  defineModal,
+  elements.modal,
 );
-export const alertController = defining(coreAlerts, defineAlert);
-export const actionSheetController = defining(coreActionSheets, defineActionSheet);
-export const loadingController = defining(coreLoadings, defineLoading);
-export const toastController = defining(coreToasts, defineToast);
+export const alertController = defining(coreAlerts, elements.alert);
+export const actionSheetController = defining(coreActionSheets, elements.actionSheet);
+export const loadingController = defining(coreLoadings, elements.loading);
+export const toastController = defining(coreToasts, elements.toast);

@@ -323,13 +323,23 @@ class IonicPopups implements Popups {
 const POPUPS_PRELOAD_MS = 2500;
 
 /**
- * Loads the popup code in the page's next idle moment after POPUPS_PRELOAD_MS (within a few
- * seconds at the latest): its evaluation is a long task on a slow phone, better not in the
- * middle of a tap or a keystroke.
+ * Loads the popup code after POPUPS_PRELOAD_MS, one module per idle moment (within a few seconds
+ * at the latest): Ionic's core, the controllers, then each element. Run at once it is a long task on a slow
+ * phone, better not in the middle of a tap or a keystroke.
  */
 function preloadWhenIdle(): void {
-  const load = () => void controllers().catch(() => undefined);
-  setTimeout(() => whenIdle(load, 5000), POPUPS_PRELOAD_MS);
+  const idle = () => new Promise<void>((resolve) => whenIdle(resolve, 5000));
+  const load = async () => {
+    await idle();
+    await import('./ionicSetup');
+    await idle();
+    const { elementModules } = await controllers();
+    for (const element of elementModules) {
+      await idle();
+      await element();
+    }
+  };
+  setTimeout(() => void load().catch(() => undefined), POPUPS_PRELOAD_MS);
 }
 
 export function createPopups(logger?: Logger): Popups {
