@@ -5,14 +5,26 @@
 import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
-interface TraceEvent {
+/** A script frame of a trace's stack. */
+export interface TraceFrame {
+  functionName: string;
+  url: string;
+  lineNumber: number;
+}
+
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: { frames?: { processId?: number; url?: string }[] } };
+  args?: {
+    name?: string;
+    data?: { frames?: { processId?: number; url?: string }[] };
+    elementCount?: number;
+    beginData?: { stackTrace?: TraceFrame[]; totalObjects?: number; dirtyObjects?: number };
+  };
 }
 
 export interface MainThreadFigures {
