@@ -3,13 +3,14 @@
  * bench:all` builds it first), each printing its figures beside their targets and the time it
  * took. QS_BENCH_RUNS sets the Lighthouse runs (3).
  *
- * They run in two lanes side by side, then the server alone:
- *  - the browser benchmarks that time the app (Lighthouse, Find Marina, the lists, the map),
- *    one after another;
+ * First Lighthouse alone: its blocking time is worked out from the tasks it saw, which any
+ * neighbour stretches. Then two lanes side by side:
+ *  - the other browser benchmarks that time the app (Find Marina, the lists, the map), one
+ *    after another;
  *  - beside them the long session, whose figures are ratios within its own walk, and which
- *    keeps one phone page busy (a core or two of a machine with many);
- *  - last, alone, the server in process and under load over HTTP, which keeps several cores
- *    busy and whose latencies would feel any neighbour.
+ *    keeps one phone page busy (a core or two of a machine with many).
+ * Last, alone, the server in process and under load over HTTP, which keeps several cores busy
+ * and whose latencies would feel any neighbour.
  * Each benchmark's output is printed whole when it ends, so lanes do not interleave.
  */
 import { spawn } from 'node:child_process';
@@ -19,9 +20,11 @@ interface Bench {
   file: string;
 }
 
-const TIMED: Bench[] = [
+const LIGHTHOUSE: Bench[] = [
   { what: 'start screen beside the floor and a blank app (Lighthouse)', file: 'bench/lighthouse.ts' },
   { what: 'results list, Lighthouse user flow', file: 'bench/lighthouse-results.ts' },
+];
+const TIMED: Bench[] = [
   { what: 'Find Marina to the drawn results list', file: 'bench/find-marina.ts' },
   { what: 'results list and slip list', file: 'bench/lists.ts' },
   { what: 'map and offline base map', file: 'bench/map.ts' },
@@ -62,6 +65,7 @@ async function lane(benches: Bench[]): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  await lane(LIGHTHOUSE);
   await Promise.all([lane(TIMED), lane(BESIDE)]);
   await lane(ALONE);
   console.log(`\nall benchmarks: ${((Date.now() - started) / 60000).toFixed(1)} min (target < 10 min)`);
