@@ -96,8 +96,21 @@ export class AnswerCache {
     this.bytes = 0;
   }
 
+  /**
+   * Commits by other connections and the day, read once per request (`requestBegins`): reading
+   * the data version costs many times what the rest of a kept answer does. Writes on this
+   * connection are seen at once, whenever they happen.
+   */
+  private outside: string | undefined;
+
+  /** A request has come in: what other connections committed since the last one counts from now. */
+  requestBegins(): void {
+    this.outside = undefined;
+  }
+
   private currentStamp(): string {
-    return `${String(this.changes.get())}/${String(this.version.get())}/${today()}`;
+    this.outside ??= `${String(this.version.get())}/${today()}`;
+    return `${String(this.changes.get())}/${this.outside}`;
   }
 
   private drop(): void {

@@ -31,18 +31,25 @@ export function checkParsed(value: unknown, what = 'body'): void {
     return;
   }
   if (!value || typeof value !== 'object') return;
+  // Every request's parts pass here: a field's name is only spelt out for one that needs a look.
   if (Array.isArray(value)) {
-    value.forEach((v, i) => checkParsed(v, `${what}.${i}`));
+    for (let i = 0; i < value.length; i++) if (needsLook(value[i])) checkParsed(value[i], `${what}.${i}`);
     return;
   }
-  for (const [key, v] of Object.entries(value)) {
+  for (const key of Object.keys(value)) {
     if (key === '__proto__' || key === 'constructor' || key === 'prototype') {
       throw new HttpError(400, 'The request holds a field name that is not allowed.', [
         `${what}.${key}: is not allowed`,
       ]);
     }
-    checkParsed(v, what === 'body' ? key : `${what}.${key}`);
+    const v = (value as Record<string, unknown>)[key];
+    if (needsLook(v)) checkParsed(v, what === 'body' ? key : `${what}.${key}`);
   }
+}
+
+/** A number that is not finite, or an object or array, whose fields may hold one. */
+function needsLook(value: unknown): boolean {
+  return typeof value === 'number' ? !Number.isFinite(value) : !!value && typeof value === 'object';
 }
 
 export function checkDepth(text: string, what = 'body'): void {

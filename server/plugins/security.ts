@@ -36,35 +36,50 @@ const HELMET_POLICY = {
   xXssProtection: false,
 } as const;
 
+const API_PATH = /^\/api(\/|\?|$)/;
+
+const CORS_COMMON = {
+  methods: 'GET, POST, PUT, DELETE, OPTIONS',
+  allowedHeaders: 'Content-Type, x-auth-token',
+  maxAge: 600,
+  // A preflight from anywhere is answered (without CORS headers for a foreign origin).
+  strictPreflight: false,
+} as const;
+/** The request's origin is named back to it. */
+const CORS_ALLOWED = { ...CORS_COMMON, origin: true };
+/** No CORS headers, and a preflight goes on to the 204 below. */
+const CORS_REFUSED = { ...CORS_COMMON, origin: false };
+
 /** Headers and CORS on every answer; a preflight ends in the CORS plugin. */
 async function headers(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   await app.register(fastifyHelmet, HELMET_POLICY);
+  // Whether an origin may read the answer is decided per request (its own address counts);
+  // the two outcomes are fixed option sets, so that nothing is built anew for each request.
   await app.register(fastifyCors, {
-    delegator: (request, done) =>
-      done(null, {
-        origin: (origin, allow) =>
-          allow(
-            null,
-            !!origin && isAllowedOrigin(request as FastifyRequest, origin, ctx.settings, ctx.origin()),
-          ),
-        methods: 'GET, POST, PUT, DELETE, OPTIONS',
-        allowedHeaders: 'Content-Type, x-auth-token',
-        maxAge: 600,
-        // A preflight from anywhere is answered (without CORS headers for a foreign origin).
-        strictPreflight: false,
-      }),
+    delegator: (request, done) => {
+      const origin = request.headers.origin;
+      const allowed = !!origin && isAllowedOrigin(request, origin, ctx.settings, ctx.origin());
+      done(null, allowed ? CORS_ALLOWED : CORS_REFUSED);
+    },
   });
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.method === 'OPTIONS' && !reply.sent) return reply.code(204).send();
+  // Hooks in the callback form: every request passes them, and a promise per hook is
+  // measurable under load.
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (request.method === 'OPTIONS' && !reply.sent) {
+      void reply.code(204).send();
+      return;
+    }
+    done();
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) reply.header('Content-Security-Policy', contentSecurityPolicy(ctx));
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html'))
+      reply.header('Content-Security-Policy', contentSecurityPolicy(ctx));
     // API answers belong to one account and one moment.
-    if (/^\/api(\/|\?|$)/.test(request.url)) reply.header('Cache-Control', 'no-store');
-    return payload;
+    if (API_PATH.test(request.url)) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 }
 
@@ -105,10 +120,16 @@ function bodyParsers(app: FastifyInstance): void {
  * them; whatever it handed on is checked once more here, before any route sees it.
  */
 function finiteNumbers(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request) => {
-    checkParsed(request.params);
-    checkParsed(request.query);
-    if (request.body && typeof request.body === 'object') checkParsed(request.body);
+  app.addHook('preHandler', (request, _reply, done) => {
+    try {
+      checkParsed(request.params);
+      checkParsed(request.query);
+      if (request.body && typeof request.body === 'object') checkParsed(request.body);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done();
   });
 }
 

@@ -5,6 +5,9 @@ import { join, resolve } from 'node:path';
 import { clientSettings } from '../security.js';
 import fp from 'fastify-plugin';
 
+/** Addresses that are not files of the app. */
+const NOT_APP_FILES = /^\/(api|images|realtime|settings\.json)(\/|\?|$)/;
+
 function varyOn(current: unknown): string {
   const names = String(current ?? '')
     .split(',')
@@ -24,10 +27,9 @@ export const webappPlugin = fp(async (app: FastifyInstance) => {
   });
 
   // Files of the app go out compressed or not, by the request's Accept-Encoding.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!/^\/(api|images|realtime|settings\.json)(\/|\?|$)/.test(request.url))
-      reply.header('Vary', varyOn(reply.getHeader('vary')));
-    return payload;
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!NOT_APP_FILES.test(request.url)) reply.header('Vary', varyOn(reply.getHeader('vary')));
+    done(null, payload);
   });
 
   const distDir = ctx.settings.distDir ? resolve(ctx.settings.distDir) : undefined;
