@@ -1,0 +1,207 @@
+/**
+ * A V8 heap snapshot taken over CDP, read two ways: object counts and sizes by constructor, and
+ * the compiled code (bytecode, machine code, feedback and the rest of the snapshot's "code"
+ * objects) by the function and the script it belongs to, so that a benchmark can tell the
+ * app's scripts from those a test driver evaluated in the page (they have no URL).
+ */
+import { writeFileSync } from 'node:fs';
+import type { CDPSession } from 'playwright-core';
+
+export interface Snapshot {
+  snapshot: {
+    meta: {
+      node_fields: string[];
+      node_types: [string[]];
+      edge_fields: string[];
+      edge_types: [string[]];
+    };
+  };
+  nodes: number[];
+  edges: number[];
+  strings: string[];
+}
+
+export type Sizes = Map<string, { count: number; size: number }>;
+
+/** Takes a snapshot; QS_BENCH_HEAP_SAVE=<folder> keeps it there for DevTools. */
+export async function takeSnapshot(cdp: CDPSession): Promise<Snapshot> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  // Numbers carry their values, so that a function's source offset tells it from its namesakes.
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: true });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  if (process.env.QS_BENCH_HEAP_SAVE)
+    writeFileSync(`${process.env.QS_BENCH_HEAP_SAVE}/${Date.now()}.heapsnapshot`, chunks.join(''));
+  return JSON.parse(chunks.join('')) as Snapshot;
+}
+
+const add = (sizes: Sizes, name: string, size: number) => {
+  const entry = sizes.get(name) ?? { count: 0, size: 0 };
+  entry.count++;
+  entry.size += size;
+  sizes.set(name, entry);
+};
+
+/** Sizes by constructor; engine and browser objects by their kind, or by their own names when `detailed`. */
+export function byConstructor(snapshot: Snapshot, detailed: boolean): Sizes {
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const sizes: Sizes = new Map();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    const own = snapshot.strings[snapshot.nodes[i + nameAt]];
+    const name =
+      type === 'object' || type === 'closure'
+        ? own
+        : detailed
+          ? `(${type}) ${own.replace(/@\d+/g, '').slice(0, 50)}`
+          : `(${type})`;
+    add(sizes, name, snapshot.nodes[i + sizeAt]);
+  }
+  return sizes;
+}
+
+/** One function's compiled code: its name, its script's URL ('' for evaluated scripts), its offset. */
+export interface CodeOwner {
+  key: string;
+  script: string;
+  size: number;
+}
+
+const SHARED = 'system / SharedFunctionInfo';
+
+/**
+ * The snapshot's code objects by the function they belong to (keyed by the function's name,
+ * script and source offset, which stay the same across snapshots of one page). A code object
+ * belongs to the SharedFunctionInfo it leads to: machine code through its Code object to the
+ * closure or SharedFunctionInfo that runs it, feedback through the function it describes, the
+ * rest through whatever code object holds it. Builtins and what leads to no function are the
+ * engine's (script '(engine)').
+ */
+export function codeByFunction(snapshot: Snapshot): Map<string, CodeOwner> {
+  const meta = snapshot.snapshot.meta;
+  const N = meta.node_fields.length;
+  const E = meta.edge_fields.length;
+  const [typeAt, nameAt, sizeAt, countAt] = ['type', 'name', 'self_size', 'edge_count'].map((f) =>
+    meta.node_fields.indexOf(f),
+  );
+  const [edgeTypeAt, edgeNameAt, toAt] = ['type', 'name_or_index', 'to_node'].map((f) =>
+    meta.edge_fields.indexOf(f),
+  );
+  const { nodes, edges, strings } = snapshot;
+  const count = nodes.length / N;
+  const nodeTypes = meta.node_types[0];
+  const edgeTypes = meta.edge_types[0];
+  const firstEdge = new Uint32Array(count + 1);
+  for (let n = 0, e = 0; n < count; n++) {
+    firstEdge[n] = e;
+    e += nodes[n * N + countAt] * E;
+  }
+  firstEdge[count] = edges.length;
+  const retainers: number[][] = Array.from({ length: count }, () => []);
+  for (let n = 0; n < count; n++)
+    for (let j = firstEdge[n]; j < firstEdge[n + 1]; j += E)
+      if (edgeTypes[edges[j + edgeTypeAt]] !== 'weak') retainers[edges[j + toAt] / N].push(n);
+  const type = (n: number) => nodeTypes[nodes[n * N + typeAt]];
+  const name = (n: number) => strings[nodes[n * N + nameAt]];
+  const edgeName = (j: number) => {
+    const kind = edgeTypes[edges[j + edgeTypeAt]];
+    return kind === 'element' || kind === 'hidden' ? '' : strings[edges[j + edgeNameAt]];
+  };
+  const target = (n: number, test: (j: number) => boolean) => {
+    for (let j = firstEdge[n]; j < firstEdge[n + 1]; j += E) if (test(j)) return edges[j + toAt] / N;
+    return -1;
+  };
+  const isShared = (n: number) => name(n).startsWith(SHARED);
+
+  const owners = new Int32Array(count).fill(-2);
+  const ownerOf = (n: number, depth = 0): number => {
+    if (owners[n] !== -2) return owners[n];
+    let owner = -1;
+    if (isShared(n)) owner = n;
+    else if (type(n) === 'closure') owner = target(n, (j) => edgeName(j) === 'shared');
+    else if (name(n).startsWith('system / FeedbackVector'))
+      owner = target(n, (j) => isShared(edges[j + toAt] / N));
+    else if (name(n).startsWith('system / InstructionStream')) {
+      const code = target(n, (j) => edgeName(j) === 'code');
+      if (code >= 0) owner = ownerOf(code, depth + 1);
+    } else if (depth < 6 && !name(n).includes('(builtin)')) {
+      for (const r of retainers[n]) {
+        if (type(r) !== 'code' && type(r) !== 'closure') continue;
+        if (name(r).startsWith('system / Script')) continue;
+        owner = ownerOf(r, depth + 1);
+        if (owner >= 0) break;
+      }
+    }
+    owners[n] = owner;
+    return owner;
+  };
+
+  const byFunction = new Map<string, CodeOwner>();
+  for (let n = 0; n < count; n++) {
+    if (type(n) !== 'code') continue;
+    const owner = ownerOf(n);
+    let key = '(engine)';
+    let script = '(engine)';
+    if (owner >= 0) {
+      const scriptNode = target(owner, (j) => edgeName(j) === 'script');
+      const offset = target(owner, (j) => edgeName(j) === 'start_position');
+      if (scriptNode >= 0) {
+        script = name(scriptNode).replace(/^system \/ Script( \/ )?/, '');
+        const fn = name(owner).slice(SHARED.length + 3) || '(anonymous)';
+        key = `${fn} ${script.replace(/^.*\//, '') || '(evaluated)'}@${offset >= 0 ? name(offset) : ''}`;
+      }
+    }
+    const entry = byFunction.get(key) ?? { key, script, size: 0 };
+    entry.size += nodes[n * N + sizeAt];
+    byFunction.set(key, entry);
+  }
+  return byFunction;
+}
+
+/** The URL the walk's own helper script is given in the page, to tell it from the test driver's. */
+export const HELPER_URL = 'bench-walk-helper.js';
+
+export type CodeKind = 'app' | 'walk helper' | 'test driver' | 'engine';
+
+export function kindOf(script: string): CodeKind {
+  if (script === '(engine)') return 'engine';
+  if (script === HELPER_URL) return 'walk helper';
+  return /^https?:/.test(script) ? 'app' : 'test driver';
+}
+
+/** Compiled code by kind of script, bytes. */
+export function codeByKind(byFunction: Map<string, CodeOwner>): Record<CodeKind, number> {
+  const sums: Record<CodeKind, number> = { app: 0, 'walk helper': 0, 'test driver': 0, engine: 0 };
+  for (const { script, size } of byFunction.values()) sums[kindOf(script)] += size;
+  return sums;
+}
+
+/** Lines saying how compiled code grew: by kind of script, by script, and the functions that grew most. */
+export function codeGrowth(early: Map<string, CodeOwner>, late: Map<string, CodeOwner>, top = 30): string[] {
+  const kb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(1)} KB`;
+  const grown = [...new Set([...early.keys(), ...late.keys()])].map((key) => {
+    const owner = late.get(key) ?? early.get(key)!;
+    return { ...owner, grown: (late.get(key)?.size ?? 0) - (early.get(key)?.size ?? 0) };
+  });
+  const sum = (group: (g: (typeof grown)[number]) => string) => {
+    const sums = new Map<string, number>();
+    for (const g of grown) sums.set(group(g), (sums.get(group(g)) ?? 0) + g.grown);
+    return [...sums].sort((a, b) => b[1] - a[1]);
+  };
+  return [
+    '  compiled code grown, by kind of script:',
+    ...sum((g) => kindOf(g.script)).map(([kind, bytes]) => `    ${kind.padEnd(60)} ${kb(bytes)}`),
+    '  by script:',
+    ...sum((g) => g.script.replace(/^https?:\/\/[^/]+/, '') || '(evaluated by the test driver)')
+      .slice(0, 12)
+      .map(([script, bytes]) => `    ${script.slice(0, 60).padEnd(60)} ${kb(bytes)}`),
+    `  the ${top} functions that grew most:`,
+    ...grown
+      .sort((a, b) => b.grown - a.grown)
+      .slice(0, top)
+      .map((g) => `    ${g.key.slice(0, 60).padEnd(60)} ${kb(g.grown)}`),
+  ];
+}
