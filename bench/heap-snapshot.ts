@@ -63,11 +63,16 @@ export function byConstructor(snapshot: Snapshot, detailed: boolean): Sizes {
   return sizes;
 }
 
-/** One function's compiled code: its name, its script's URL ('' for evaluated scripts), its offset. */
+/** One function's compiled code: its name, script and id; its script's URL ('' for evaluated scripts). */
 export interface CodeOwner {
   key: string;
   script: string;
   size: number;
+  /** Names its bytecode uses. */
+  names: string[];
+  /** Its feedback vectors and pieces of machine code: more than one or two, and its closures come from fresh contexts. */
+  vectors: number;
+  machine: number;
 }
 
 const SHARED = 'system / SharedFunctionInfo';
@@ -84,7 +89,7 @@ export function codeByFunction(snapshot: Snapshot): Map<string, CodeOwner> {
   const meta = snapshot.snapshot.meta;
   const N = meta.node_fields.length;
   const E = meta.edge_fields.length;
-  const [typeAt, nameAt, sizeAt, countAt] = ['type', 'name', 'self_size', 'edge_count'].map((f) =>
+  const [typeAt, nameAt, idAt, sizeAt, countAt] = ['type', 'name', 'id', 'self_size', 'edge_count'].map((f) =>
     meta.node_fields.indexOf(f),
   );
   const [edgeTypeAt, edgeNameAt, toAt] = ['type', 'name_or_index', 'to_node'].map((f) =>
@@ -100,10 +105,6 @@ export function codeByFunction(snapshot: Snapshot): Map<string, CodeOwner> {
     e += nodes[n * N + countAt] * E;
   }
   firstEdge[count] = edges.length;
-  const retainers: number[][] = Array.from({ length: count }, () => []);
-  for (let n = 0; n < count; n++)
-    for (let j = firstEdge[n]; j < firstEdge[n + 1]; j += E)
-      if (edgeTypes[edges[j + edgeTypeAt]] !== 'weak') retainers[edges[j + toAt] / N].push(n);
   const type = (n: number) => nodeTypes[nodes[n * N + typeAt]];
   const name = (n: number) => strings[nodes[n * N + nameAt]];
   const edgeName = (j: number) => {
@@ -116,46 +117,78 @@ export function codeByFunction(snapshot: Snapshot): Map<string, CodeOwner> {
   };
   const isShared = (n: number) => name(n).startsWith(SHARED);
 
-  const owners = new Int32Array(count).fill(-2);
-  const ownerOf = (n: number, depth = 0): number => {
-    if (owners[n] !== -2) return owners[n];
-    let owner = -1;
-    if (isShared(n)) owner = n;
-    else if (type(n) === 'closure') owner = target(n, (j) => edgeName(j) === 'shared');
-    else if (name(n).startsWith('system / FeedbackVector'))
-      owner = target(n, (j) => isShared(edges[j + toAt] / N));
-    else if (name(n).startsWith('system / InstructionStream')) {
-      const code = target(n, (j) => edgeName(j) === 'code');
-      if (code >= 0) owner = ownerOf(code, depth + 1);
-    } else if (depth < 6 && !name(n).includes('(builtin)')) {
-      for (const r of retainers[n]) {
-        if (type(r) !== 'code' && type(r) !== 'closure') continue;
-        if (name(r).startsWith('system / Script')) continue;
-        owner = ownerOf(r, depth + 1);
-        if (owner >= 0) break;
-      }
-    }
+  // Each function's code spreads from it, nearest first, through strong edges to code objects
+  // no other function or script stands for: from its SharedFunctionInfo (bytecode, baseline
+  // code, scope), its closures (their optimised code and feedback) and its feedback vectors.
+  const owners = new Int32Array(count).fill(-1);
+  let frontier: number[] = [];
+  const claim = (n: number, owner: number) => {
+    if (n < 0 || owners[n] >= 0) return;
     owners[n] = owner;
-    return owner;
+    frontier.push(n);
   };
+  for (let n = 0; n < count; n++) if (isShared(n)) claim(n, n);
+  for (let n = 0; n < count; n++) {
+    if (name(n).startsWith('system / FeedbackVector'))
+      claim(
+        n,
+        target(n, (j) => isShared(edges[j + toAt] / N)),
+      );
+    if (type(n) !== 'closure') continue;
+    const shared = target(n, (j) => edgeName(j) === 'shared');
+    if (shared < 0) continue;
+    claim(
+      target(n, (j) => edgeName(j) === 'code'),
+      shared,
+    );
+    claim(
+      target(n, (j) => edgeName(j) === 'feedback_cell'),
+      shared,
+    );
+  }
+  while (frontier.length) {
+    const next = frontier;
+    frontier = [];
+    for (const n of next)
+      for (let j = firstEdge[n]; j < firstEdge[n + 1]; j += E) {
+        const to = edges[j + toAt] / N;
+        if (edgeTypes[edges[j + edgeTypeAt]] === 'weak' || type(to) !== 'code') continue;
+        const kind = name(to);
+        if (kind.startsWith('system / Script') || kind.includes('(builtin)')) continue;
+        claim(to, owners[n]);
+      }
+  }
 
   const byFunction = new Map<string, CodeOwner>();
   for (let n = 0; n < count; n++) {
     if (type(n) !== 'code') continue;
-    const owner = ownerOf(n);
-    let key = '(engine)';
+    const owner = owners[n];
+    // The engine's code by its kind (builtins, regular expressions' code, handlers and the rest).
+    let key = `(engine) ${name(n)
+      .replace(/^system \/ /, '')
+      .replace(/ \/.*$/, '')}`;
     let script = '(engine)';
     if (owner >= 0) {
       const scriptNode = target(owner, (j) => edgeName(j) === 'script');
-      const offset = target(owner, (j) => edgeName(j) === 'start_position');
       if (scriptNode >= 0) {
-        script = name(scriptNode).replace(/^system \/ Script( \/ )?/, '');
+        const sourceURL = target(scriptNode, (j) => edgeName(j) === 'source_url');
+        script =
+          name(scriptNode).replace(/^system \/ Script( \/ )?/, '') || (sourceURL >= 0 ? name(sourceURL) : '');
         const fn = name(owner).slice(SHARED.length + 3) || '(anonymous)';
-        key = `${fn} ${script.replace(/^.*\//, '') || '(evaluated)'}@${offset >= 0 ? name(offset) : ''}`;
+        key = `${fn} ${script.replace(/^.*\//, '') || '(evaluated)'} #${nodes[owner * N + idAt]}`;
       }
     }
-    const entry = byFunction.get(key) ?? { key, script, size: 0 };
+    const entry = byFunction.get(key) ?? { key, script, size: 0, names: [], vectors: 0, machine: 0 };
     entry.size += nodes[n * N + sizeAt];
+    if (name(n).startsWith('system / FeedbackVector')) entry.vectors++;
+    if (name(n).startsWith('system / InstructionStream')) entry.machine++;
+    // A few names its bytecode uses tell a function with no name of its own.
+    if (name(n) === '(constant pool)')
+      for (let j = firstEdge[n]; j < firstEdge[n + 1] && entry.names.length < 4; j += E) {
+        const to = edges[j + toAt] / N;
+        if (type(to) === 'string' && name(to).length < 24 && !entry.names.includes(name(to)))
+          entry.names.push(name(to));
+      }
     byFunction.set(key, entry);
   }
   return byFunction;
@@ -202,6 +235,11 @@ export function codeGrowth(early: Map<string, CodeOwner>, late: Map<string, Code
     ...grown
       .sort((a, b) => b.grown - a.grown)
       .slice(0, top)
-      .map((g) => `    ${g.key.slice(0, 60).padEnd(60)} ${kb(g.grown)}`),
+      .map((g) =>
+        `    ${g.key.slice(0, 60).padEnd(60)} ${kb(g.grown).padStart(10)}  ${g.names.join(' ')}`.slice(
+          0,
+          140,
+        ),
+      ),
   ];
 }

@@ -6,7 +6,12 @@
  * first 20 changes: the JS heap after a forced garbage collection, the DOM nodes and event
  * listeners (CDP Memory.getDOMCounters), and the main-thread time of the last 20 changes
  * against the first 20. Run by hand: `npm run build && npx tsx bench/long-session.ts`
- * (QS_BENCH_BOATER / QS_BENCH_MARINA set the number of changes).
+ * (QS_BENCH_BOATER / QS_BENCH_MARINA set the number of changes, 0 skips a user).
+ *
+ * The heap holds every script that runs in the page, so the walk keeps the test driver's out
+ * of it (`walk-driver.ts`): no locator, no evaluation of the driver's; one small helper of its
+ * own, installed once, answers where to tap and waits on the page's changes, and the figures
+ * show its share of the compiled code beside the app's.
  */
 import type { CDPSession } from 'playwright-core';
 import { sql } from '../server/db';
@@ -172,6 +177,17 @@ function report(user: string, total: number, figures: Awaited<ReturnType<typeof 
       (late.bytecode <= early.bytecode * 1.01
         ? ' (no function ran for the first time after the first 20 changes)'
         : ''),
+  );
+  const kinds: [CodeKind, string][] = [
+    ['app', "the app's scripts"],
+    ['walk helper', "the walk's helper"],
+    ['test driver', "the test driver's"],
+    ['engine', "the engine's own"],
+  ];
+  console.log(
+    `  compiled code by script: ${kinds
+      .map(([kind, what]) => `${what} ${mb(early.byKind[kind])} -> ${mb(late.byKind[kind])} MB`)
+      .join(', ')}`,
   );
   return met;
 }
@@ -342,6 +358,10 @@ async function session(
 }
 
 async function main(): Promise<void> {
+  console.log(
+    "The walk taps at points its own small helper in the page finds and waits on the page's changes;" +
+      " no script of the test driver's runs in the page.",
+  );
   const stack = await startBenchStack();
   const only = process.env.QS_BENCH_ONLY;
   try {
