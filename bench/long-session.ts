@@ -130,7 +130,7 @@ async function walk(driver: WalkDriver, cdp: CDPSession, cycle: Step[], total: n
           .slice(-WINDOW)
           .reduce((a, b) => a + b, 0)
           .toFixed(0)} ms, heap ${mb(now.heap)} MB, of which compiled code ${mb(now.code)} MB` +
-          ` (the app's ${mb(now.byKind.app)} MB)`,
+          ` (the app's ${mb(now.byKind.app)} MB), ${now.nodes} DOM nodes, ${now.listeners} listeners`,
       );
     }
   }

@@ -32,7 +32,10 @@ export const button = (name: string, within = SCREEN): Find => ({ within, css: B
 export const field = (name: string, within = SCREEN): Find => ({ within, css: FIELDS, name });
 export const heading = (name: string, within = SCREEN): Find => ({ within, css: HEADINGS, name });
 export const text = (hasText: string, within = OVERLAY): Find => ({ within, css: '*', hasText });
-export const screenOf = (state: string): Find => ({ css: `${SCREEN}[data-state="${state}"]` });
+/** A screen once its entrance has ended, as the harness waits for one: it takes taps then. */
+export const screenOf = (state: string): Find => ({
+  css: `${SCREEN}[data-state="${state}"]:not([data-entering])`,
+});
 
 /**
  * The helper in the page. It is plain JavaScript (no helpers of a bundler inside) and is given
