@@ -28,8 +28,7 @@ export async function takeSnapshot(cdp: CDPSession): Promise<Snapshot> {
   const chunks: string[] = [];
   const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
-  // Numbers carry their values, so that a function's source offset tells it from its namesakes.
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: true });
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
   if (process.env.QS_BENCH_HEAP_SAVE)
     writeFileSync(`${process.env.QS_BENCH_HEAP_SAVE}/${Date.now()}.heapsnapshot`, chunks.join(''));
@@ -79,11 +78,12 @@ const SHARED = 'system / SharedFunctionInfo';
 
 /**
  * The snapshot's code objects by the function they belong to (keyed by the function's name,
- * script and source offset, which stay the same across snapshots of one page). A code object
- * belongs to the SharedFunctionInfo it leads to: machine code through its Code object to the
- * closure or SharedFunctionInfo that runs it, feedback through the function it describes, the
- * rest through whatever code object holds it. Builtins and what leads to no function are the
- * engine's (script '(engine)').
+ * script and the snapshot id of its SharedFunctionInfo, which stays the same across snapshots
+ * of one page). A code object belongs to the nearest function that holds it: bytecode and
+ * baseline code to the SharedFunctionInfo, optimised code and feedback to the function whose
+ * closures and feedback vectors hold them, the rest to whichever function's code holds it.
+ * Builtins and what no function holds (regular expressions' code) are the engine's (script
+ * '(engine)').
  */
 export function codeByFunction(snapshot: Snapshot): Map<string, CodeOwner> {
   const meta = snapshot.snapshot.meta;
