@@ -6,14 +6,29 @@
  * first 20 changes: the JS heap after a forced garbage collection, the DOM nodes and event
  * listeners (CDP Memory.getDOMCounters), and the main-thread time of the last 20 changes
  * against the first 20. Run by hand: `npm run build && npx tsx bench/long-session.ts`
- * (QS_BENCH_BOATER / QS_BENCH_MARINA set the number of changes).
+ * (QS_BENCH_BOATER / QS_BENCH_MARINA set the number of changes, 0 skips a user).
+ *
+ * The heap holds every script that runs in the page, so the walk keeps the test driver's out
+ * of it (`walk-driver.ts`): no locator, no evaluation of the driver's; one small helper of its
+ * own, installed once, answers where to tap and waits on the page's changes, and the figures
+ * show its share of the compiled code beside the app's.
  */
-import { writeFileSync } from 'node:fs';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { sql } from '../server/db';
 import { slipRecord, type SlipRow } from '../server/records';
-import { DEMO_BOATER, DEMO_MARINA, launchBrowser, openPhone } from '../tests/e2e/harness';
+import { DEMO_BOATER, DEMO_MARINA, RESULTS_DIR, launchBrowser, openPhone } from '../tests/e2e/harness';
+import {
+  byConstructor,
+  codeByFunction,
+  codeByKind,
+  codeGrowth,
+  takeSnapshot,
+  type CodeKind,
+  type CodeOwner,
+  type Sizes,
+} from './heap-snapshot';
 import { startBenchStack, type BenchStack } from './stack';
+import { OVERLAY, SCREEN, WalkDriver, button, field, heading, text } from './walk-driver';
 
 const BOATER_CHANGES = Number(process.env.QS_BENCH_BOATER ?? 300);
 const MARINA_CHANGES = Number(process.env.QS_BENCH_MARINA ?? 200);
@@ -29,29 +44,13 @@ interface Counters {
   code: number;
   /** Bytecode alone: it grows only when a function runs for the first time. */
   bytecode: number;
+  /** Compiled code by whose scripts it is: the app's, the walk's helper, the test driver's, the engine's. */
+  byKind: Record<CodeKind, number>;
+  /** Compiled code by function, and the heap by constructor, for QS_BENCH_HEAP. */
+  functions: Map<string, CodeOwner>;
+  sizes: Sizes;
   nodes: number;
   listeners: number;
-}
-
-const screen = (page: Page) => page.locator('.qs-view-current');
-const overlay = (page: Page) => page.locator('[data-overlay]');
-
-async function waitForScreen(page: Page, state: string): Promise<void> {
-  await page.locator(`.qs-view-current[data-state="${state}"]`).waitFor({ state: 'visible', timeout: 20000 });
-}
-
-async function closeOverlay(page: Page): Promise<void> {
-  await overlay(page).getByRole('button', { name: 'Close' }).first().click();
-  await overlay(page).waitFor({ state: 'detached' });
-}
-
-async function signIn(page: Page, credentials: { email: string; password: string }, lands: string) {
-  await screen(page).getByRole('button', { name: 'SIGN IN' }).click();
-  await waitForScreen(page, 'login');
-  await screen(page).getByLabel('Email Address').fill(credentials.email);
-  await screen(page).getByLabel('Password').fill(credentials.password);
-  await screen(page).getByRole('button', { name: 'Sign In', exact: true }).click();
-  await waitForScreen(page, lands);
 }
 
 /**
@@ -62,14 +61,25 @@ async function counters(cdp: CDPSession): Promise<Counters> {
   for (let i = 0; i < 6; i++) await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  const snapshot = await takeSnapshot(cdp);
   let code = 0;
   let bytecode = 0;
-  for (const [name, { size }] of await heapByConstructor(cdp, true)) {
+  for (const [name, { size }] of byConstructor(snapshot, true)) {
     if (!name.startsWith('(code)')) continue;
     code += size;
     if (name === '(code) system / BytecodeArray') bytecode += size;
   }
-  return { heap: heap.usedSize, code, bytecode, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  const functions = codeByFunction(snapshot);
+  return {
+    heap: heap.usedSize,
+    code,
+    bytecode,
+    byKind: codeByKind(functions),
+    functions,
+    sizes: byConstructor(snapshot, process.env.QS_BENCH_HEAP === '2'),
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+  };
 }
 
 /**
@@ -82,52 +92,7 @@ async function mainThreadMs(cdp: CDPSession): Promise<{ tasks: number; cpu: numb
   return { tasks: metric('TaskDuration'), cpu: metric('ThreadTime') };
 }
 
-/**
- * Object counts and sizes by constructor in a heap snapshot (QS_BENCH_HEAP=1: what grew);
- * engine and browser objects by their kind, or by their own names too when `detailed`
- * (and with QS_BENCH_HEAP=2). QS_BENCH_HEAP_SAVE=<folder> keeps each snapshot there.
- */
-async function heapByConstructor(
-  cdp: CDPSession,
-  detailed = process.env.QS_BENCH_HEAP === '2',
-): Promise<Map<string, { count: number; size: number }>> {
-  const chunks: string[] = [];
-  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-  if (process.env.QS_BENCH_HEAP_SAVE)
-    writeFileSync(`${process.env.QS_BENCH_HEAP_SAVE}/${Date.now()}.heapsnapshot`, chunks.join(''));
-  const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-    strings: string[];
-  };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
-  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
-  const byName = new Map<string, { count: number; size: number }>();
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const type = types[snapshot.nodes[i + typeAt]];
-    const own = snapshot.strings[snapshot.nodes[i + nameAt]];
-    const name =
-      type === 'object' || type === 'closure'
-        ? own
-        : detailed
-          ? `(${type}) ${own.replace(/@\d+/g, '').slice(0, 50)}`
-          : `(${type})`;
-    const entry = byName.get(name) ?? { count: 0, size: 0 };
-    entry.count++;
-    entry.size += snapshot.nodes[i + sizeAt];
-    byName.set(name, entry);
-  }
-  return byName;
-}
-
-function printGrowth(
-  before: Map<string, { count: number; size: number }>,
-  after: Map<string, { count: number; size: number }>,
-): void {
+function printGrowth(before: Sizes, after: Sizes): void {
   const grown = [...after]
     .map(([name, a]) => ({
       name,
@@ -142,36 +107,38 @@ function printGrowth(
     console.log(`    ${g.name.slice(0, 60).padEnd(60)} +${g.count} +${(g.size / 1024).toFixed(1)} KB`);
 }
 
-type Step = (page: Page) => Promise<void>;
+type Step = (walk: WalkDriver) => Promise<void>;
 
 /** Walks `total` changes through the cycle of steps and gives the session's figures. */
-async function walk(page: Page, cdp: CDPSession, cycle: Step[], total: number) {
+async function walk(driver: WalkDriver, cdp: CDPSession, cycle: Step[], total: number) {
   const times: number[] = [];
   const cpuTimes: number[] = [];
   let early: Counters | undefined;
-  let earlyHeap: Map<string, { count: number; size: number }> | undefined;
   for (let i = 0; i < total; i++) {
     const before = await mainThreadMs(cdp);
-    await cycle[i % cycle.length](page);
+    await cycle[i % cycle.length](driver).catch((error: Error) => {
+      throw new Error(`change ${i + 1}: ${error.message}`);
+    });
     const after = await mainThreadMs(cdp);
     times.push(after.tasks - before.tasks);
     cpuTimes.push(after.cpu - before.cpu);
-    if (i + 1 === WINDOW) {
-      early = await counters(cdp);
-      if (process.env.QS_BENCH_HEAP) earlyHeap = await heapByConstructor(cdp);
-    }
+    if (i + 1 === WINDOW) early = await counters(cdp);
     if (process.env.QS_BENCH_WINDOWS && (i + 1) % WINDOW === 0) {
-      const now = await counters(cdp);
+      const now = i + 1 === WINDOW ? early! : await counters(cdp);
       console.log(
         `  changes ${i + 2 - WINDOW}-${i + 1}: ${times
           .slice(-WINDOW)
           .reduce((a, b) => a + b, 0)
-          .toFixed(0)} ms, heap ${mb(now.heap)} MB, of which compiled code ${mb(now.code)} MB`,
+          .toFixed(0)} ms, heap ${mb(now.heap)} MB, of which compiled code ${mb(now.code)} MB` +
+          ` (the app's ${mb(now.byKind.app)} MB), ${now.nodes} DOM nodes, ${now.listeners} listeners`,
       );
     }
   }
   const late = await counters(cdp);
-  if (earlyHeap) printGrowth(earlyHeap, await heapByConstructor(cdp));
+  if (process.env.QS_BENCH_HEAP) {
+    printGrowth(early!.sizes, late.sizes);
+    console.log(codeGrowth(early!.functions, late.functions).join('\n'));
+  }
   const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
   const first = sum(times.slice(0, WINDOW));
   const last = sum(times.slice(-WINDOW));
@@ -211,69 +178,96 @@ function report(user: string, total: number, figures: Awaited<ReturnType<typeof 
         ? ' (no function ran for the first time after the first 20 changes)'
         : ''),
   );
+  const kinds: [CodeKind, string][] = [
+    ['app', "the app's scripts"],
+    ['walk helper', "the walk's helper"],
+    ['test driver', "the test driver's"],
+    ['engine', "the engine's own"],
+  ];
+  console.log(
+    `  compiled code by script: ${kinds
+      .map(([kind, what]) => `${what} ${mb(early.byKind[kind])} -> ${mb(late.byKind[kind])} MB`)
+      .join(', ')}`,
+  );
   return met;
 }
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
 
-/** Opens a tile of the boater's menu, as a boater moves between the main screens. */
-async function menuTile(page: Page, tile: string, state: string): Promise<void> {
-  await screen(page).getByRole('button', { name: 'Menu' }).click();
-  const menu = page.getByRole('dialog', { name: 'Menu' });
-  await menu.getByRole('button', { name: tile }).click();
-  await waitForScreen(page, state);
+const MENU = '[role="dialog"][aria-label="Menu"]';
+const within = (css: string, more: { hasText?: string; has?: string } = {}) => ({
+  within: SCREEN,
+  css,
+  ...more,
+});
+
+async function signIn(walk: WalkDriver, credentials: { email: string; password: string }, lands: string) {
+  await walk.tap(button('SIGN IN'));
+  await walk.screen('login');
+  await walk.fill(field('Email Address'), credentials.email);
+  await walk.fill(field('Password'), credentials.password);
+  await walk.tap(button('Sign In'));
+  await walk.screen(lands);
 }
 
-async function back(page: Page, state: string): Promise<void> {
-  await screen(page).getByRole('button', { name: 'Back' }).first().click();
-  await waitForScreen(page, state);
+async function closeOverlay(walk: WalkDriver): Promise<void> {
+  await walk.tap(button('Close', OVERLAY));
+  await walk.gone(OVERLAY);
+}
+
+/** Opens a tile of the boater's menu, as a boater moves between the main screens. */
+async function menuTile(walk: WalkDriver, tile: string, state: string): Promise<void> {
+  await walk.tap(button('Menu'));
+  await walk.tap(button(tile, MENU));
+  await walk.screen(state);
+}
+
+async function back(walk: WalkDriver, state: string): Promise<void> {
+  await walk.tap(button('Back'));
+  await walk.screen(state);
 }
 
 function boaterCycle(): Step[] {
-  const resultRows = (page: Page) => screen(page).locator('.results-row');
+  const resultRow = within('.results-row');
   return [
-    (page) => menuTile(page, 'FINDER', 'finder'),
-    async (page) => {
-      await screen(page).getByLabel('Marina Name, City, State or Zip').fill('Annapolis');
-      await screen(page).getByLabel('Days', { exact: true }).fill('1');
-      await screen(page).getByRole('button', { name: 'Find Marina' }).click();
-      await waitForScreen(page, 'finder_results');
-      await resultRows(page).first().waitFor();
+    (walk) => menuTile(walk, 'FINDER', 'finder'),
+    async (walk) => {
+      await walk.fill(field('Marina Name, City, State or Zip'), 'Annapolis');
+      await walk.fill(field('Days'), '1');
+      await walk.tap(button('Find Marina'));
+      await walk.screen('finder_results');
+      await walk.until(resultRow);
     },
-    async (page) => {
-      await screen(page).getByRole('button', { name: 'Filters' }).click();
-      await waitForScreen(page, 'filters');
-      await screen(page).locator('.filters-amenity').first().waitFor();
+    async (walk) => {
+      await walk.tap(button('Filters'));
+      await walk.screen('filters');
+      await walk.until(within('.filters-amenity'));
     },
-    async (page) => {
-      await screen(page).getByRole('button', { name: 'Cancel' }).click();
-      await waitForScreen(page, 'finder_results');
-      await resultRows(page).first().waitFor();
+    async (walk) => {
+      await walk.tap(button('Cancel'));
+      await walk.screen('finder_results');
+      await walk.until(resultRow);
     },
-    async (page) => {
-      await resultRows(page).filter({ hasText: 'Severn Point Marina' }).first().click();
-      await waitForScreen(page, 'finder_marina');
-      await screen(page).getByRole('heading', { name: 'Select Slip' }).waitFor();
+    async (walk) => {
+      await walk.tap(within('.results-row', { hasText: 'Severn Point Marina' }));
+      await walk.screen('finder_marina');
+      await walk.until(heading('Select Slip'));
     },
-    async (page) => {
-      const row = screen(page)
-        .locator('[data-slip]')
-        .filter({ has: page.locator('.slip-offer-label') })
-        .first();
-      await row.locator('.slip-offer-label').click();
-      await waitForScreen(page, 'finder_confirmation');
-      await screen(page).locator('.price-table tr.total').waitFor();
+    async (walk) => {
+      await walk.tap(within('[data-slip]', { has: '.slip-offer-label' }));
+      await walk.screen('finder_confirmation');
+      await walk.until(within('.price-table tr.total'));
     },
-    (page) => back(page, 'finder_marina'),
-    async (page) => {
-      await menuTile(page, 'MAP', 'map');
-      await screen(page).locator('.leaflet-container').waitFor();
+    (walk) => back(walk, 'finder_marina'),
+    async (walk) => {
+      await menuTile(walk, 'MAP', 'map');
+      await walk.until(within('.leaflet-container'));
     },
-    async (page) => {
-      await menuTile(page, 'BOATS', 'boats');
-      await screen(page).locator('.boat-row').first().waitFor();
+    async (walk) => {
+      await menuTile(walk, 'BOATS', 'boats');
+      await walk.until(within('.boat-row'));
     },
-    (page) => menuTile(page, 'MY SLIPS', 'slips'),
+    (walk) => menuTile(walk, 'MY SLIPS', 'slips'),
   ];
 }
 
@@ -293,40 +287,40 @@ function marinaCycle(stack: BenchStack): Step[] {
       ctx.hub.publishToMarina(marinaId, slipRecord(ctx, { ...slip, available }, ctx.origin()));
     }
   };
-  const rows = (page: Page) => screen(page).locator('li.slip-row');
-  const open = (button: string, shows: string) => async (page: Page) => {
-    await screen(page).getByRole('button', { name: button }).click();
-    await overlay(page).getByText(shows).first().waitFor();
+  const slipRow = within('li.slip-row');
+  const open = (name: string, shows: string) => async (walk: WalkDriver) => {
+    await walk.tap(button(name));
+    await walk.until(text(shows));
   };
   return [
-    async (page) => {
-      await screen(page).getByRole('button', { name: 'Bookings' }).click();
-      await waitForScreen(page, 'marina_bookings');
-      await screen(page).getByRole('heading', { name: 'Current' }).waitFor();
+    async (walk) => {
+      await walk.tap(button('Bookings'));
+      await walk.screen('marina_bookings');
+      await walk.until(heading('Current'));
     },
-    async (page) => {
-      await back(page, 'marina_slips');
-      await rows(page).first().waitFor();
+    async (walk) => {
+      await back(walk, 'marina_slips');
+      await walk.until(slipRow);
       notices(5);
     },
-    async (page) => {
-      await rows(page).first().locator('.slip-text').click();
-      await overlay(page).getByText('EDIT SLIP').waitFor();
+    async (walk) => {
+      await walk.tap(within('li.slip-row', { has: '.slip-text' }));
+      await walk.until(text('EDIT SLIP'));
     },
-    (page) => closeOverlay(page),
+    closeOverlay,
     open('Phones', 'EDIT PHONES'),
-    (page) => closeOverlay(page),
+    closeOverlay,
     open('Settings', 'ACCOUNT DETAILS'),
-    (page) => closeOverlay(page),
-    async (page) => {
-      await screen(page).getByRole('button', { name: 'Today' }).click();
-      await waitForScreen(page, 'marina_today');
-      await screen(page).locator('p[data-taken]').first().waitFor();
+    closeOverlay,
+    async (walk) => {
+      await walk.tap(button('Today'));
+      await walk.screen('marina_today');
+      await walk.until(within('p[data-taken]'));
       notices(5);
     },
-    async (page) => {
-      await back(page, 'marina_slips');
-      await rows(page).first().waitFor();
+    async (walk) => {
+      await back(walk, 'marina_slips');
+      await walk.until(slipRow);
     },
   ];
 }
@@ -344,12 +338,18 @@ async function session(
     await context.grantPermissions(['geolocation'], { origin: stack.baseURL.replace(/\/$/, '') });
     await context.setGeolocation({ latitude: 38.98, longitude: -76.49 });
     const cdp = await context.newCDPSession(page);
+    page.on('crash', () => console.error('  the page crashed'));
     await cdp.send('Performance.enable');
-    await waitForScreen(page, 'authHome');
-    await signIn(page, user, lands);
-    const skip = screen(page).getByRole('button', { name: 'Continue anyway..' });
-    if (await skip.count()) await skip.click();
-    const figures = await walk(page, cdp, cycle, total);
+    const driver = await WalkDriver.install(page, cdp);
+    await driver.screen('authHome');
+    await signIn(driver, user, lands);
+    const skip = button('Continue anyway..');
+    if (await driver.exists(skip)) await driver.tap(skip);
+    const figures = await walk(driver, cdp, cycle, total).catch(async (error: unknown) => {
+      console.error(error);
+      await page.screenshot({ path: `${RESULTS_DIR}/long-session-stuck.png` });
+      throw error;
+    });
     if (errors.length) console.log(`  page errors: ${errors.slice(0, 5).join(' | ')}`);
     return report(lands === 'boater_menu' ? 'demo boater' : 'demo marina', total, figures);
   } finally {
@@ -358,11 +358,16 @@ async function session(
 }
 
 async function main(): Promise<void> {
+  console.log(
+    "The walk taps at points its own small helper in the page finds and waits on the page's changes;" +
+      " no script of the test driver's runs in the page.",
+  );
   const stack = await startBenchStack();
   const only = process.env.QS_BENCH_ONLY;
   try {
-    if (only !== 'marina') await session(stack, DEMO_BOATER, 'boater_menu', boaterCycle(), BOATER_CHANGES);
-    if (only !== 'boater')
+    if (only !== 'marina' && BOATER_CHANGES > 0)
+      await session(stack, DEMO_BOATER, 'boater_menu', boaterCycle(), BOATER_CHANGES);
+    if (only !== 'boater' && MARINA_CHANGES > 0)
       await session(stack, DEMO_MARINA, 'marina_slips', marinaCycle(stack), MARINA_CHANGES);
   } finally {
     await stack.close();
