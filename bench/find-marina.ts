@@ -3,16 +3,19 @@
  * Chromium at phone size with the CPU 4× slower (a mid-range phone): the main-thread time of
  * the change (top-level tasks of a performance trace, from the tap until the list is drawn and
  * the page is quiet) and how long after the search's answer reached the page its first rows
- * were drawn. Medians of 5 fresh sessions. Run by hand: `npm run build && npx tsx bench/find-marina.ts`.
+ * were drawn. Medians of 5 fresh sessions. Beside them the floor of the same change: the two
+ * pictures the app drew, with no script (`results-floor.ts`), so that the figures show how much
+ * of them is the app's own work. Run by hand: `npm run build && npx tsx bench/find-marina.ts`.
  * QS_BENCH_TASKS=1 prints the trace's tasks; QS_BENCH_PROFILE=1 takes a CPU profile of the
  * change in place of the trace and prints where the time went (names are readable in a build
  * made with `--minify false`, served with QS_DIST_DIR). QS_BENCH_TRACE_OUT=<file> and
  * QS_BENCH_PROFILE_OUT=<file> write the trace or the profile of the last run for DevTools.
  */
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { DEMO_BOATER, launchBrowser } from '../tests/e2e/harness';
 import { addMarinas, groupWord } from './list-data';
 import { profiled } from './profile';
+import { armFloor, openFloor, takeBefore, takeResults, type FloorPages } from './results-floor';
 import { startBenchStack } from './stack';
 import { settle, traced } from './trace';
 
@@ -53,11 +56,53 @@ const MARK_ANSWER_AND_ROWS = `(() => {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+interface ChangeFigures {
+  busy: number;
+  afterAnswer: number;
+}
+
+/** Taps Find Marina at the point given, and measures the change until the list is drawn and the page is quiet. */
+async function measureChange(
+  browser: Browser,
+  page: Page,
+  tapAt: { x: number; y: number },
+): Promise<ChangeFigures> {
+  const figures = await traced(browser, page, async () => {
+    await page.mouse.click(tapAt.x, tapAt.y);
+    await page.evaluate(() => (window as unknown as { benchDrawn: Promise<void> }).benchDrawn);
+    await settle(page);
+  });
+  const marks = await page.evaluate(
+    () => (window as unknown as { benchMarks: Record<string, number> }).benchMarks,
+  );
+  return { busy: figures.busy, afterAnswer: marks.rows - marks.answer };
+}
+
+/** The floor's change, on a fresh page each run, with the same CPU slow-down. */
+async function measureFloor(browser: Browser, baseURL: string, pages: FloorPages): Promise<ChangeFigures> {
+  const page = await openFloor(browser, baseURL, pages);
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    const find = page.getByRole('button', { name: 'Find Marina' });
+    const box = (await find.boundingBox())!;
+    await settle(page, 1500);
+    await page.evaluate(MARK_ANSWER_AND_ROWS);
+    await armFloor(page, pages);
+    return await measureChange(browser, page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  } finally {
+    await page.context().close();
+  }
+}
+
 async function main(): Promise<void> {
   const stack = await startBenchStack();
   const browser = await launchBrowser();
   const busy: number[] = [];
   const afterAnswer: number[] = [];
+  const floorBusy: number[] = [];
+  const floorAfterTap: number[] = [];
+  let floorPages: FloorPages | undefined;
   try {
     addMarinas(stack.ctx, 1);
     for (let run = 0; run < RUNS; run++) {
@@ -90,6 +135,7 @@ async function main(): Promise<void> {
       const box = (await find.boundingBox())!;
       await settle(page, 1500);
 
+      const before = floorPages ? undefined : await takeBefore(page);
       // The page notes when the answer came in and the frame in which the first rows showed.
       await page.evaluate(MARK_ANSWER_AND_ROWS);
       const change = async () => {
@@ -102,13 +148,19 @@ async function main(): Promise<void> {
         await context.close();
         continue;
       }
-      const figures = await traced(browser, page, change);
-      const marks = await page.evaluate(
-        () => (window as unknown as { benchMarks: Record<string, number> }).benchMarks,
-      );
+      const figures = await measureChange(browser, page, {
+        x: box.x + box.width / 2,
+        y: box.y + box.height / 2,
+      });
       busy.push(figures.busy);
-      afterAnswer.push(marks.rows - marks.answer);
+      afterAnswer.push(figures.afterAnswer);
+      if (before !== undefined) floorPages = { before, results: await takeResults(page) };
       await context.close();
+    }
+    for (let run = 0; floorPages && run < RUNS; run++) {
+      const figures = await measureFloor(browser, stack.baseURL, floorPages);
+      floorBusy.push(figures.busy);
+      floorAfterTap.push(figures.afterAnswer);
     }
   } finally {
     await browser.close();
@@ -122,6 +174,13 @@ async function main(): Promise<void> {
   console.log(`  main-thread time ${time.toFixed(0)} ms (target <= ${TARGET_MS} ms) ${verdict(time)}`);
   console.log(
     `  first rows drawn ${rows.toFixed(0)} ms after the answer (target <= ${TARGET_MS} ms) ${verdict(rows)}`,
+  );
+  const floorTime = median(floorBusy);
+  const floorRows = median(floorAfterTap);
+  console.log(
+    `  floor (the same two pictures, no script): main-thread time ${floorTime.toFixed(0)} ms, ` +
+      `first rows drawn ${floorRows.toFixed(0)} ms after the tap; ` +
+      `app / floor ${(time / floorTime).toFixed(2)} and ${(rows / floorRows).toFixed(2)}`,
   );
 }
 
