@@ -12,7 +12,7 @@
  * QS_BENCH_PROFILE_OUT=<file> write the trace or the profile of the last run for DevTools.
  */
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_BOATER, launchBrowser } from '../tests/e2e/harness';
+import { DEMO_BOATER, PHONE, launchBrowser } from '../tests/e2e/harness';
 import { addMarinas, groupWord } from './list-data';
 import { profiled } from './profile';
 import { armFloor, openFloor, takeBefore, takeResults, type FloorPages } from './results-floor';
@@ -106,12 +106,7 @@ async function main(): Promise<void> {
   try {
     addMarinas(stack.ctx, 1);
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
-      });
+      const context = await browser.newContext(PHONE);
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation({ latitude: 38.9784, longitude: -76.4922 });
       const page = await context.newPage();
@@ -154,7 +149,7 @@ async function main(): Promise<void> {
       });
       busy.push(figures.busy);
       afterAnswer.push(figures.afterAnswer);
-      if (before !== undefined) floorPages = { before, results: await takeResults(page) };
+      if (before !== undefined) floorPages = await takeResults(page, before);
       await context.close();
     }
     for (let run = 0; floorPages && run < RUNS; run++) {

@@ -72,15 +72,17 @@ export interface PhonePage {
   errors: string[];
 }
 
-/** A phone-sized page (390 × 844, touch) on the app. */
+/** A phone's screen: 390 × 844 at twice the density, touch. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+} as const;
+
+/** A phone-sized page on the app. */
 export async function openPhone(browser: Browser, baseURL: string): Promise<PhonePage> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    baseURL,
-  });
+  const context = await browser.newContext({ ...PHONE, baseURL });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
