@@ -35,23 +35,37 @@ export function afterLoaded<C extends CoreContext>(
 /**
  * The same loaders; once a screen's code is in, the code of the screens that usually follow it
  * (`next`) is fetched in the page's next idle moment, so that the tap that opens one of them
- * waits for no download on a slow link.
+ * waits for no download on a slow link. Each screen's code is asked for once and then given
+ * from what came in, so that opening a screen fetched ahead builds it in the same task that
+ * asked for it, with no frame of the screen it leaves in between; code that failed to load is
+ * asked for again the next time.
  */
 export function withNextScreens<C extends CoreContext>(
   loaders: Partial<Record<StateName, ScreenLoader<C>>>,
   next: Partial<Record<StateName, readonly StateName[]>>,
   whenIdle: (work: () => void) => void,
 ): Partial<Record<StateName, ScreenLoader<C>>> {
-  const fetched = new Set<StateName>();
+  const loaded = new Map<StateName, ReturnType<ScreenLoader<C>>>();
+  const loadOnce = (name: StateName, load: ScreenLoader<C>) => {
+    let module = loaded.get(name);
+    if (!module) {
+      const loading = load();
+      loaded.set(name, loading);
+      loading.catch(() => {
+        if (loaded.get(name) === loading) loaded.delete(name);
+      });
+      module = loading;
+    }
+    return module;
+  };
   const prefetch = (name: StateName) => {
-    if (fetched.has(name)) return;
-    fetched.add(name);
-    void loaders[name]?.().catch(() => fetched.delete(name));
+    const load = loaders[name];
+    if (load) loadOnce(name, load).catch(() => undefined);
   };
   const result: Partial<Record<StateName, ScreenLoader<C>>> = {};
   for (const [name, load] of Object.entries(loaders) as [StateName, ScreenLoader<C>][]) {
     result[name] = () =>
-      load().then((module) => {
+      loadOnce(name, load).then((module) => {
         const following = next[name];
         if (following) whenIdle(() => following.forEach(prefetch));
         return module;

@@ -70,6 +70,36 @@ describe('the screens that usually follow', () => {
     idle.forEach((work) => work());
     await loaders.finder!();
     idle.forEach((work) => work());
-    expect(fetched).toEqual(['finder', 'finder_results', 'filters', 'finder']);
+    expect(fetched).toEqual(['finder', 'finder_results', 'filters']);
+  });
+
+  it('gives code fetched ahead within the same task, and asks again for code that failed', async () => {
+    let failures = 1;
+    const fetched: string[] = [];
+    const loader = (name: string) =>
+      (async () => {
+        fetched.push(name);
+        if (name === 'filters' && failures-- > 0) throw new Error('offline');
+        return { page: {}, Model: class {} };
+      }) as unknown as ScreenLoader;
+    const idle: (() => void)[] = [];
+    const loaders = withNextScreens(
+      { finder: loader('finder'), finder_results: loader('finder_results'), filters: loader('filters') },
+      { finder: ['finder_results', 'filters'] },
+      (work) => idle.push(work),
+    );
+    await loaders.finder!();
+    idle.forEach((work) => work());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    // A screen fetched ahead: its code comes before any other task runs.
+    let given = false;
+    void loaders.finder_results!().then(() => (given = true));
+    const taskRan = new Promise<boolean>((resolve) => setTimeout(() => resolve(given), 0));
+    expect(await taskRan).toBe(true);
+
+    // The one that failed ahead is fetched again when it is opened.
+    await expect(loaders.filters!()).resolves.toBeDefined();
+    expect(fetched).toEqual(['finder', 'finder_results', 'filters', 'filters']);
   });
 });
