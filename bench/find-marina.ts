@@ -9,7 +9,8 @@
  * QS_BENCH_TASKS=1 prints the trace's tasks; QS_BENCH_PROFILE=1 takes a CPU profile of the
  * change in place of the trace and prints where the time went (names are readable in a build
  * made with `--minify false`, served with QS_DIST_DIR). QS_BENCH_TRACE_OUT=<file> and
- * QS_BENCH_PROFILE_OUT=<file> write the trace or the profile of the last run for DevTools.
+ * QS_BENCH_PROFILE_OUT=<file> write the trace or the profile of the app's last run for DevTools
+ * (the floor's trace goes beside it, as `<file>.floor.json`).
  */
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_BOATER, PHONE, launchBrowser } from '../tests/e2e/harness';
@@ -66,12 +67,14 @@ async function measureChange(
   browser: Browser,
   page: Page,
   tapAt: { x: number; y: number },
+  traceOut?: string,
 ): Promise<ChangeFigures> {
-  const figures = await traced(browser, page, async () => {
+  const work = async () => {
     await page.mouse.click(tapAt.x, tapAt.y);
     await page.evaluate(() => (window as unknown as { benchDrawn: Promise<void> }).benchDrawn);
     await settle(page);
-  });
+  };
+  const figures = await traced(browser, page, work, traceOut);
   const marks = await page.evaluate(
     () => (window as unknown as { benchMarks: Record<string, number> }).benchMarks,
   );
@@ -89,7 +92,14 @@ async function measureFloor(browser: Browser, baseURL: string, pages: FloorPages
     await settle(page, 1500);
     await page.evaluate(MARK_ANSWER_AND_ROWS);
     await armFloor(page, pages);
-    return await measureChange(browser, page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    // The floor's trace is written beside the app's.
+    const traceOut = process.env.QS_BENCH_TRACE_OUT?.replace(/(\.json)?$/, '.floor.json');
+    return await measureChange(
+      browser,
+      page,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      traceOut,
+    );
   } finally {
     await page.context().close();
   }

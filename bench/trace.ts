@@ -40,14 +40,18 @@ export interface MainThreadFigures {
 
 export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
 
-/** Runs the work under a trace and answers the page's main-thread figures for it. */
+/**
+ * Runs the work under a trace and answers the page's main-thread figures for it; the trace is
+ * written to `out` (QS_BENCH_TRACE_OUT unless given) when there is one.
+ */
 export async function traced(
   browser: Browser,
   page: Page,
   work: () => Promise<void>,
+  out = process.env.QS_BENCH_TRACE_OUT,
 ): Promise<MainThreadFigures> {
   // A trace written out for reading also notes the script that forced each style or layout.
-  const stacks = process.env.QS_BENCH_TRACE_OUT ? ['disabled-by-default-devtools.timeline.stack'] : [];
+  const stacks = out ? ['disabled-by-default-devtools.timeline.stack'] : [];
   await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, ...stacks] });
   let failure: unknown = null;
   try {
@@ -57,7 +61,7 @@ export async function traced(
   }
   const buffer = await browser.stopTracing();
   if (failure) throw failure;
-  if (process.env.QS_BENCH_TRACE_OUT) writeFileSync(process.env.QS_BENCH_TRACE_OUT, buffer);
+  if (out) writeFileSync(out, buffer);
   return figures(buffer);
 }
 
